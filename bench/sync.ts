@@ -1,0 +1,249 @@
+// Sync engine figures on a heavy progress document (about a year of study):
+//   npx tsx bench/sync.ts [seed]
+// 1. time of save → snapshot → delta for a one-answer change;
+// 2. upload bytes of that change, delta against whole document;
+// 3. how large a document may grow before the upload queue (snapshot, base
+//    and sent) plus a conflict backup no longer fit ~5.2 million characters
+//    of local storage.
+import { core } from '../shell/core';
+import { empty } from '../shell/progress';
+import { flushProgressQueue, progressChanges, progressQueueKey, progressWrite, save, storeProgressQueue, sync } from '../shell/sync';
+import type { LessonProgress, ProgressDocument } from '../shell/types';
+
+const QUOTA = 5_200_000;
+const seed = Number(process.argv[2] ?? 7);
+
+// ---------------------------------------------------------------------------
+// The document: bench/fixtures.ts's heavyDocument when it is there, else ours.
+
+function mulberry32(a: number): () => number {
+  return () => {
+    a |= 0;
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A year of study, scaled: `scale` 1 is roughly 1 MB of JSON. */
+function localHeavyDocument(seedValue: number, scale = 1): ProgressDocument {
+  const rnd = mulberry32(seedValue);
+  const int = (n: number) => Math.floor(rnd() * n);
+  const t0 = Date.UTC(2026, 0, 1);
+  const at = () => t0 + int(365 * 86_400_000);
+  const day = (i: number) => new Date(t0 + i * 86_400_000).toISOString().slice(0, 10);
+  const lessons: Record<string, LessonProgress> = {};
+  const lessonCount = Math.round(160 * scale);
+  for (let i = 0; i < lessonCount; i++) {
+    const pages = 6 + int(8);
+    const record = empty();
+    record.done = Array.from({ length: pages }, (_, p) => p).filter(() => rnd() < 0.8);
+    record.read = record.done.slice();
+    record.readingPosition = { section: int(pages), at: at() };
+    record.attempts = Array.from({ length: int(6) }, (_, k) => ({ score: int(10), total: 10, at: at(), runId: `run-${i}-${k}` }));
+    for (let c = 0; c < 8; c++) record.cards[c] = { streak: int(5), due: at(), intervalDays: int(30), phase: 'review', reviews: int(12), lapses: int(3), lastGrade: 'good', lastAt: at(), firstAt: at() };
+    record.mistakes = Array.from({ length: int(4) }, () => int(10));
+    for (let p = 0; p < pages; p++) record.checks[p] = { correct: rnd() < 0.7, at: at() };
+    record.readAt10725 = Object.fromEntries(record.read.map((p) => [p, at()]));
+    lessons[`lesson-${i}`] = record;
+  }
+  const days: Record<string, unknown> = {};
+  for (let i = 0; i < 365; i++) days[day(i)] = { earned: int(200), seconds: int(7200), answers: int(80), correct: int(60), cards: int(40), sections: int(10), exams: int(3), subjectSeconds: { bio: int(3000), chem: int(3000), geo: int(3000) }, lessonSeconds: { [`lesson-${int(lessonCount)}`]: int(2000) } };
+  const questions: Record<string, unknown> = {};
+  for (let i = 0; i < Math.round(2400 * scale); i++) questions[`lesson-${int(lessonCount)}:q${i}`] = { attempts: int(8), correct: int(6), wrong: int(3), lastAt: at(), lastCorrect: rnd() < 0.7, lastAnswer: String(int(4)) };
+  const awardLedger: Record<string, unknown> = {};
+  for (let i = 0; i < Math.round(1800 * scale); i++) awardLedger[`answer:${i}:${day(int(365))}`] = { amount: 1 + int(5), day: day(int(365)), at: at() };
+  const recall: Record<string, unknown> = {};
+  for (let i = 0; i < Math.round(1200 * scale); i++) recall[`card-${i}`] = { streak: int(5), due: at(), intervalDays: int(40), phase: 'review', reviews: int(15), lapses: int(3), lastGrade: 'good', lastAt: at(), firstAt: at() };
+  return {
+    version: 2,
+    active: 'lesson-0',
+    lessons,
+    game: {
+      coins: 12_000,
+      xp: 40_000,
+      days,
+      questions,
+      awardLedger,
+      earned: Object.fromEntries(Object.keys(awardLedger).map((k) => [k, true])),
+      recent: Array.from({ length: 200 }, (_, i) => ({ key: `q${i}`, correct: rnd() < 0.7, at: at() })),
+      sessions: Array.from({ length: 30 }, (_, i) => ({ id: `s${i}`, kind: 'mixed', score: int(20), total: 20, at: at() })),
+    },
+    recall,
+    readinessHistory: { overall: Object.fromEntries(Array.from({ length: 365 }, (_, i) => [day(i), { score: int(100), at: t0 + i * 86_400_000 }])) },
+    revisionPlan: { tasks: Array.from({ length: Math.round(900 * scale) }, (_, i) => ({ id: `task-${i}`, day: day(int(365)), kind: 'lesson', lesson: `lesson-${int(lessonCount)}`, done: rnd() < 0.6 })) },
+  };
+}
+
+type Generator = (seedValue: number, scale: number) => ProgressDocument;
+
+async function generator(): Promise<{ make: Generator; source: string }> {
+  try {
+    const specifier = './fixtures.ts';
+    const mod = (await import(specifier)) as { heavyDocument?: (seed: number, options?: { scale?: number }) => unknown };
+    const heavy = mod.heavyDocument;
+    if (typeof heavy === 'function') return { make: (s, scale) => heavy(s, { scale }) as ProgressDocument, source: 'bench/fixtures.ts heavyDocument' };
+  } catch {
+    // Not written yet: use the local generator.
+  }
+  return { make: localHeavyDocument, source: 'local generator (bench/fixtures.ts not available)' };
+}
+
+// ---------------------------------------------------------------------------
+// A quiet page: an in-memory storage with a quota, and a server that stores.
+
+function memoryStorage(quota: number): Storage {
+  const items = new Map<string, string>();
+  const used = () => [...items].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  return {
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (i) => [...items.keys()][i] ?? null,
+    removeItem: (key) => void items.delete(key),
+    setItem: (key, value) => {
+      const before = items.get(key);
+      const next = used() - (before === undefined ? 0 : key.length + before.length) + key.length + value.length;
+      if (next > quota) throw new Error('QuotaExceededError');
+      items.set(key, value);
+    },
+  };
+}
+
+let revision = 1;
+const tag = () => `"${new Date(Date.UTC(2026, 0, 1) + revision * 1000).toISOString()}"`;
+let uploaded: string[] = [];
+globalThis.fetch = (async (_url: unknown, init: RequestInit = {}) => {
+  if (init.method === 'POST') {
+    uploaded.push(String(init.body));
+    revision += 1;
+  }
+  return new Response('{}', { status: 200, headers: { 'x-kestrabyne-revision': tag() } });
+}) as typeof fetch;
+(globalThis as { localStorage?: Storage }).localStorage = memoryStorage(QUOTA);
+
+function ready(doc: ProgressDocument): void {
+  const lesson = { id: doc.active, subject: 'bio', topic: 'Cells', title: 'Cells', sections: [], quiz: [] };
+  core.boot = { accountId: 'bench', content: { lessons: [lesson], subjects: [] }, contentVersion: 'v', progressProtocol: true, liveSync: true, deltaProgress: true, revisionHeader: true };
+  core.data = core.boot.content;
+  core.L = lesson;
+  core.root = doc;
+  core.state = doc.lessons[doc.active] ?? (doc.lessons[doc.active] = empty());
+  core.ready = true;
+  core.pending = Promise.resolve();
+  sync.progressTag = tag();
+  sync.cloudBase = JSON.stringify(doc);
+  sync.queuedSnapshot = null;
+}
+
+const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number) => `${x.toFixed(2)} ms`;
+
+function oneAnswer(i: number): void {
+  const game = core.root.game as { coins: number; days: Record<string, { answers: number }> };
+  game.coins += 1;
+  const days = Object.keys(game.days);
+  game.days[days[days.length - 1]].answers += 1;
+  core.state.checks[0] = { correct: true, at: Date.UTC(2026, 5, 1) + i };
+}
+
+async function main(): Promise<void> {
+  const { make, source } = await generator();
+  const doc = make(seed, 1);
+  const text = JSON.stringify(doc);
+  console.log(`document: ${source}, seed ${seed}, ${text.length.toLocaleString('en-GB')} characters`);
+
+  // 1. save → snapshot → delta
+  ready(doc);
+  const stringify: number[] = [], delta: number[] = [], saveCall: number[] = [], saveToStored: number[] = [];
+  for (let i = 0; i < 25; i++) {
+    oneAnswer(i);
+    let t = performance.now();
+    const snapshot = JSON.stringify(core.root);
+    stringify.push(performance.now() - t);
+    t = performance.now();
+    progressChanges(JSON.parse(sync.cloudBase ?? 'null'), JSON.parse(snapshot));
+    delta.push(performance.now() - t);
+    oneAnswer(i + 100);
+    uploaded = [];
+    t = performance.now();
+    save();
+    saveCall.push(performance.now() - t);
+    await flushProgressQueue();
+    saveToStored.push(performance.now() - t);
+  }
+  const store: number[] = [], body: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    oneAnswer(i + 200);
+    sync.queuedSnapshot = JSON.stringify(core.root);
+    sync.uncertainWrite = true;
+    sync.uncertainSnapshot = sync.queuedSnapshot;
+    let t = performance.now();
+    storeProgressQueue();
+    store.push(performance.now() - t);
+    t = performance.now();
+    progressWrite(sync.queuedSnapshot);
+    body.push(performance.now() - t);
+  }
+  sync.uncertainWrite = false;
+  sync.uncertainSnapshot = null;
+  sync.queuedSnapshot = null;
+  console.log(`snapshot (JSON.stringify)          median ${ms(median(stringify))}`);
+  console.log(`queue write (snapshot, base, sent) median ${ms(median(store))}`);
+  console.log(`upload body (progressWrite)        median ${ms(median(body))}`);
+  console.log(`delta walk (parse both + changes)  median ${ms(median(delta))}`);
+  console.log(`save() call (snapshot, queue, body) median ${ms(median(saveCall))}`);
+  console.log(`save() to upload answered          median ${ms(median(saveToStored))}`);
+
+  // 2. upload bytes of a one-answer change
+  ready(JSON.parse(text) as ProgressDocument);
+  oneAnswer(999);
+  const snapshot = JSON.stringify(core.root);
+  const write = progressWrite(snapshot);
+  console.log(`one-answer upload: delta ${write.body.length.toLocaleString('en-GB')} characters (${write.delta ? 'sent as delta' : 'delta refused'}), whole ${snapshot.length.toLocaleString('en-GB')} characters`);
+
+  // 3. storage: queue record (snapshot, base, sent) + conflict backup
+  const key = `kestrabyne:account:bench:kestrabyne:pending-progress:v1`;
+  const need = (docText: string) => {
+    const record = JSON.stringify({ tag: tag(), snapshot: docText, base: docText, uncertain: true, sent: docText });
+    const backup = `{"at":${Date.now()},"local":${docText},"remote":${docText},"base":${docText}}`;
+    return { record: key.length + record.length, backup: key.length + ':conflict-backup'.length + backup.length };
+  };
+  const heavy = need(text);
+  console.log(`heavy document: queue record ${heavy.record.toLocaleString('en-GB')} + conflict backup ${heavy.backup.toLocaleString('en-GB')} = ${(heavy.record + heavy.backup).toLocaleString('en-GB')} characters of ${QUOTA.toLocaleString('en-GB')}: ${heavy.record + heavy.backup <= QUOTA ? 'fits' : 'does NOT fit'}`);
+  console.log(`  queue record alone ${heavy.record <= QUOTA ? 'fits' : 'does not fit'}; without base and sent it is ${(key.length + JSON.stringify({ tag: tag(), snapshot: text }).length).toLocaleString('en-GB')} characters`);
+  // Largest local-generator scale that still fits both.
+  let lo = 0.05, hi = 4;
+  for (let i = 0; i < 18; i++) {
+    const mid = (lo + hi) / 2;
+    const n = need(JSON.stringify(make(seed, mid)));
+    if (n.record + n.backup <= QUOTA) lo = mid;
+    else hi = mid;
+  }
+  const limit = JSON.stringify(make(seed, lo)).length;
+  console.log(`largest document for which queue record + conflict backup fit: about ${limit.toLocaleString('en-GB')} characters (${((limit / text.length) * 100).toFixed(0)}% of the heavy document)`);
+  let n = need(JSON.stringify(make(seed, 0.05)));
+  for (lo = 0.05, hi = 4; hi - lo > 0.001; ) {
+    const mid = (lo + hi) / 2;
+    n = need(JSON.stringify(make(seed, mid)));
+    if (n.record <= QUOTA) lo = mid;
+    else hi = mid;
+  }
+  console.log(`largest document for which the queue record alone fits: about ${JSON.stringify(make(seed, lo)).length.toLocaleString('en-GB')} characters`);
+
+  // And the engine itself against that quota: a queue with base and an uncertain sent copy.
+  (globalThis as { localStorage?: Storage }).localStorage = memoryStorage(QUOTA);
+  ready(JSON.parse(text) as ProgressDocument);
+  oneAnswer(5);
+  sync.queuedSnapshot = JSON.stringify(core.root);
+  sync.uncertainWrite = true;
+  sync.uncertainSnapshot = sync.queuedSnapshot;
+  const stored = storeProgressQueue();
+  const kept = JSON.parse(localStorage.getItem(progressQueueKey()) ?? 'null') as Record<string, unknown> | null;
+  console.log(`engine store of the heavy queue under the quota: ${stored ? 'durable' : 'refused'}${kept ? `, stored keys ${Object.keys(kept).join(', ')}` : ''}`);
+}
+
+void main();

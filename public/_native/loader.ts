@@ -1,0 +1,371 @@
+// The boot loader: checks the session, fetches (or, offline, recalls) the
+// bootstrap record, keeps the replies the workspace needs offline, wraps the
+// page's requests so they can be served from that cache, and loads the
+// workspace script.
+import type { WorkspaceBoot } from '../../shell/types';
+
+export interface CachedResponse {
+  body: string;
+  headers: [string, string][];
+}
+
+interface SessionRecord {
+  boot: WorkspaceBoot;
+  verifiedAt: number;
+}
+
+interface NativePlugin {
+  setSession?(options: { account: string }): Promise<unknown>;
+  clearSession?(): Promise<unknown>;
+  [name: string]: unknown;
+}
+
+declare global {
+  interface Window {
+    kestrabyneNativeBoot?: WorkspaceBoot;
+    kestrabyneOffline?: boolean;
+    kestrabyneStartupProgress?: Promise<Response>;
+    kestrabyneCacheCloudProgress?: (body: unknown, tag: unknown) => void;
+    Capacitor?: { Plugins?: Record<string, NativePlugin | undefined> };
+  }
+}
+
+export const SIGN_IN = '/?kestrabyne-native-web=1';
+const SESSION_AGE_MS = 604_800_000;
+const DB_NAME = 'kestrabyne-android';
+const STORE = 'data';
+const CACHED_HEADERS = ['content-type', 'x-kestrabyne-revision', 'etag'];
+
+export function nativePlugin(): NativePlugin | undefined {
+  return window.Capacitor?.Plugins?.TovriskNative;
+}
+
+// ---- the local database -------------------------------------------------
+
+let dbPromise: Promise<IDBDatabase | null> | null = null;
+
+function openDb(): Promise<IDBDatabase | null> {
+  dbPromise ??= new Promise((resolve) => {
+    try {
+      const request = indexedDB.open(DB_NAME, 1);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => resolve(null);
+      request.onblocked = () => resolve(null);
+    } catch {
+      resolve(null);
+    }
+  });
+  return dbPromise;
+}
+
+function done(request: IDBRequest | IDBTransaction): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    if ('oncomplete' in request) {
+      request.oncomplete = () => resolve(undefined);
+      request.onerror = () => reject(request.error);
+      request.onabort = () => reject(request.error);
+    } else {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    }
+  });
+}
+
+async function dbGet<T>(key: string): Promise<T | undefined> {
+  const db = await openDb();
+  if (!db) return undefined;
+  try {
+    return (await done(db.transaction(STORE, 'readonly').objectStore(STORE).get(key))) as T | undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function dbPut(key: string, value: unknown): Promise<void> {
+  const db = await openDb();
+  if (!db) return;
+  try {
+    const tx = db.transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).put(value, key);
+    await done(tx);
+  } catch { /* a failed cache write changes nothing */ }
+}
+
+async function dbDelete(key: string): Promise<void> {
+  const db = await openDb();
+  if (!db) return;
+  try {
+    const tx = db.transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).delete(key);
+    await done(tx);
+  } catch { /* ignored */ }
+}
+
+async function dbDeletePrefix(prefix: string): Promise<void> {
+  const db = await openDb();
+  if (!db) return;
+  try {
+    const tx = db.transaction(STORE, 'readwrite');
+    // Every key that starts with the prefix sorts between it and prefix + U+FFFF.
+    tx.objectStore(STORE).delete(IDBKeyRange.bound(prefix, prefix + '\uffff'));
+    await done(tx);
+  } catch { /* ignored */ }
+}
+
+/** Removes the stored session and the phone shell's session, waiting for both. */
+export async function clearSession(): Promise<void> {
+  const plugin = nativePlugin();
+  await Promise.allSettled([
+    dbDelete('session'),
+    Promise.resolve().then(() => plugin?.clearSession?.()),
+  ]);
+}
+
+// ---- the bootstrap record ------------------------------------------------
+
+export function validBoot(record: unknown): record is WorkspaceBoot {
+  if (typeof record !== 'object' || record === null) return false;
+  const boot = record as Record<string, unknown>;
+  const content = boot.content as Record<string, unknown> | null | undefined;
+  return (
+    typeof boot.accountId === 'string' &&
+    typeof content === 'object' && content !== null &&
+    Array.isArray(content.lessons) && content.lessons.length > 0 &&
+    Array.isArray(content.subjects) &&
+    typeof boot.contentVersion === 'string' && /^[0-9a-f]{64}$/.test(boot.contentVersion)
+  );
+}
+
+interface BootReply {
+  status: number;
+  body?: unknown;
+}
+
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Finds the inline record of the older sign-in page, by its one-line rule. */
+export function findInlineBoot(page: string): string | null {
+  const marker = ',accountKey=k=>';
+  for (const line of page.split(/\r?\n/)) {
+    const start = /(?:^|[^\w$])const boot=\{/.exec(line);
+    if (!start) continue;
+    const open = start.index + start[0].length - 1;
+    const end = line.indexOf(marker, open);
+    if (end < 0) continue;
+    const close = line.lastIndexOf('}', end);
+    if (close !== end - 1) continue;
+    return line.slice(open, close + 1);
+  }
+  return null;
+}
+
+function hasPasswordField(page: string): boolean {
+  try {
+    const doc = new DOMParser().parseFromString(page, 'text/html');
+    return Array.from(doc.querySelectorAll('input')).some((input) => (input.getAttribute('name') ?? '').toLowerCase() === 'password');
+  } catch {
+    return /<input\b[^>]*\bname\s*=\s*["']?password\b/i.test(page);
+  }
+}
+
+async function oldServerBootstrap(): Promise<BootReply> {
+  const res = await fetch(SIGN_IN, { cache: 'no-store', credentials: 'same-origin', signal: AbortSignal.timeout(15_000) });
+  if (!res.ok) return { status: res.status };
+  const page = await res.text();
+  const text = findInlineBoot(page);
+  if (text === null) return { status: hasPasswordField(page) ? 401 : 503 };
+  const record = JSON.parse(text) as WorkspaceBoot;
+  record.contentVersion = await sha256Hex(JSON.stringify(record.content));
+  return { status: 200, body: record };
+}
+
+async function requestBoot(): Promise<BootReply> {
+  const res = await fetch('/api/app?route=/android/bootstrap', { cache: 'no-store', credentials: 'same-origin', signal: AbortSignal.timeout(9_000) });
+  if (res.status === 404) return oldServerBootstrap();
+  if (!res.ok) return { status: res.status };
+  return { status: res.status, body: await res.json() };
+}
+
+// ---- the splash ----------------------------------------------------------
+
+function splash(): HTMLElement | null {
+  return document.getElementById('native-start');
+}
+
+function setSplash(text: string): void {
+  const p = splash()?.querySelector('p');
+  if (p) p.textContent = text;
+}
+
+/** The failed splash: its message and one "Try again" button that reloads. */
+export function addStatus(message: string): void {
+  const el = splash();
+  if (!el) return;
+  el.classList.add('failed');
+  setSplash(message);
+  if (!el.querySelector('button')) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = 'Try again';
+    button.addEventListener('click', () => location.reload());
+    el.appendChild(button);
+  }
+}
+
+// ---- the request wrapper -------------------------------------------------
+
+export const loaderState = { revoked: false };
+
+function permissionText(boot: WorkspaceBoot): string {
+  const flag = (v: unknown) => (v === true ? 'true' : v === false ? 'false' : '');
+  return [flag(boot.isOwner), flag(boot.shared), flag(boot.shareAssets)].join(':');
+}
+
+function cachedReply(copy: CachedResponse): Response {
+  const headers = new Headers();
+  for (const [name, value] of copy.headers) headers.set(name, value);
+  headers.set('X-Kestrabyne-Offline', '1');
+  return new Response(copy.body, { status: 200, headers });
+}
+
+function installWrapper(contentPrefix: string, progressKey: string): void {
+  const network = window.fetch.bind(window);
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const request = input instanceof Request ? input : null;
+    const url = new URL(request ? request.url : String(input), location.href);
+    if (url.origin !== location.origin) return network(input, init);
+    const method = (init?.method ?? request?.method ?? 'GET').toUpperCase();
+    const headers = new Headers(init?.headers ?? request?.headers);
+    const path = url.pathname;
+    let key: string | null = null;
+    let servable = false;
+    if (method === 'GET' && path === '/progress') {
+      key = progressKey;
+      servable = headers.get('X-Kestrabyne-Native-Startup') === '1';
+    } else if (method === 'GET' && (path === '/learning-detail' || path === '/exam-detail')) {
+      key = `${contentPrefix}:${path}${url.search}`;
+      servable = true;
+    }
+    const cached = async () => (key && servable && !loaderState.revoked ? dbGet<CachedResponse>(key) : undefined);
+    if (key && servable && navigator.onLine === false) {
+      const copy = await cached();
+      if (copy) return cachedReply(copy);
+    }
+    let res: Response;
+    try {
+      res = await network(input, init);
+    } catch (error) {
+      const copy = await cached();
+      if (copy) return cachedReply(copy);
+      throw error;
+    }
+    if ((path === '/logout' && res.ok) || (res.status === 401 && (path === '/progress' || path === '/learning-detail' || path === '/exam-detail'))) {
+      loaderState.revoked = true;
+      await clearSession();
+    }
+    if (key && res.ok && !loaderState.revoked) {
+      const storeKey = key;
+      const copy = res.clone();
+      void copy.text().then((body) => {
+        if (loaderState.revoked) return;
+        const kept: [string, string][] = [];
+        for (const name of CACHED_HEADERS) {
+          const value = copy.headers.get(name);
+          if (value !== null) kept.push([name, value]);
+        }
+        return dbPut(storeKey, { body, headers: kept } satisfies CachedResponse);
+      }).catch(() => undefined);
+    }
+    return res;
+  };
+}
+
+// ---- the start -----------------------------------------------------------
+
+function loadWorkspace(): void {
+  const script = document.createElement('script');
+  script.src = '/_native/workspace.js';
+  script.onload = () => {
+    document.body.classList.remove('android-loading');
+    document.body.classList.add('android-enter');
+    setTimeout(() => document.body.classList.remove('android-enter'), 350);
+    const el = splash();
+    if (el) el.hidden = true;
+  };
+  script.onerror = () => addStatus('The bundled workspace could not be opened.');
+  document.body.appendChild(script);
+}
+
+export async function launch(): Promise<void> {
+  const cachedSession = await dbGet<SessionRecord>('session');
+  let reply: BootReply | null = null;
+  try {
+    reply = await requestBoot();
+  } catch {
+    reply = null;
+  }
+  if (reply && (reply.status === 401 || reply.status === 403)) {
+    await clearSession();
+    location.replace(SIGN_IN);
+    return;
+  }
+  const fresh = reply && reply.status >= 200 && reply.status < 300 && validBoot(reply.body) ? (reply.body as WorkspaceBoot) : null;
+  let session: SessionRecord | null = null;
+  if (fresh) {
+    session = { boot: fresh, verifiedAt: Date.now() };
+    const old = cachedSession && validBoot(cachedSession.boot) ? cachedSession.boot : null;
+    if (old && old.accountId !== fresh.accountId) await clearSession();
+    if (old && (['accountId', 'contentVersion', 'shareAssets', 'isOwner', 'shared'] as const).some((k) => old[k] !== fresh[k])) {
+      await dbDeletePrefix('content:');
+    }
+    await dbPut('session', session);
+  } else if (cachedSession && validBoot(cachedSession.boot) && typeof cachedSession.verifiedAt === 'number' && Date.now() - cachedSession.verifiedAt < SESSION_AGE_MS) {
+    session = cachedSession;
+  }
+  if (!session) {
+    addStatus('Connect to the internet to sign in and download your workspace.');
+    return;
+  }
+  const reached = fresh !== null;
+  setSplash(reached ? 'Loading your progress…' : 'Opening offline revision…');
+  const boot = session.boot;
+  const permissions = permissionText(boot);
+  const contentPrefix = `content:${boot.accountId}:${permissions}:${boot.contentVersion}`;
+  const progressKey = `progress:${boot.accountId}:${permissions}`;
+  loaderState.revoked = false;
+  installWrapper(contentPrefix, progressKey);
+
+  window.kestrabyneCacheCloudProgress = (body, tag) => {
+    if (loaderState.revoked || typeof body !== 'string' || typeof tag !== 'string' || !tag) return;
+    // The revision is kept under both names, so an offline start finds it whichever header style is in use.
+    const copy: CachedResponse = { body, headers: [['content-type', 'application/json'], ['x-kestrabyne-revision', tag], ['etag', tag]] };
+    void dbPut(progressKey, copy);
+  };
+  window.kestrabyneNativeBoot = boot;
+  window.kestrabyneOffline = !reached || navigator.onLine === false;
+  const startup = window.fetch('/progress', {
+    cache: 'no-store',
+    credentials: 'include',
+    headers: { 'X-Kestrabyne-Account': boot.accountId, 'X-Kestrabyne-Native-Startup': '1' },
+    signal: AbortSignal.timeout(6_500),
+  });
+  startup.then((res) => { if (res.headers.get('X-Kestrabyne-Offline')) window.kestrabyneOffline = true; }, () => undefined);
+  window.kestrabyneStartupProgress = startup;
+
+  if (reached) {
+    try {
+      await nativePlugin()?.setSession?.({ account: boot.accountId });
+    } catch { /* the phone shell's session is optional */ }
+  }
+  loadWorkspace();
+}
+
+if (typeof window !== 'undefined' && !(window as { kestrabyneLoaderTest?: boolean }).kestrabyneLoaderTest) {
+  launch().catch(() => addStatus('Kestrabyne could not start. Try again.'));
+}

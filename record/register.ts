@@ -1,0 +1,21 @@
+// Wires the study record into the shell's slots. The workspace entry calls
+// `registerRecord` after the core state is set up (the sound switch is read
+// under the signed-in account's key), then installs the listeners:
+// `installSoundListeners` before any listener that stops clicks, and
+// `installStudyTime` with the other timers.
+import { hooks } from '../shell/slots';
+import { feedbackSound, loadSoundSetting, soundState, toggleSound } from './sound';
+import { flushTime, game, restartStudyClock, studyClock, trackAnswer, trackTime } from './study';
+
+export function registerRecord(): void {
+  loadSoundSetting();
+  hooks.game = game;
+  hooks.trackTime = () => trackTime();
+  hooks.flushTime = flushTime;
+  hooks.restartStudyClock = restartStudyClock;
+  hooks.unsavedStudySeconds = () => studyClock.unsavedSeconds;
+  hooks.trackAnswer = trackAnswer;
+  hooks.feedbackSound = (kind) => feedbackSound(kind);
+  hooks.toggleSound = toggleSound;
+  hooks.soundOn = () => soundState.enabled;
+}

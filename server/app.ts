@@ -1,0 +1,462 @@
+// Our stand-in for the app's own server: sign-in, the bootstrap record, the
+// progress document with revisions and deltas, lesson details on demand and
+// the static page. Every `buildServer` call is self-contained (its own
+// database connection, store and options), so tests can run many side by side.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { loadCourse, shortPage } from './course/index';
+import type { WorkspaceContent } from '../shell/types';
+import { openDatabase, type Db } from './db';
+import { accountCount, checkPassword, createAccount, createSession, deleteSession, sessionAccount, SESSION_MS, type Account } from './accounts';
+import { applyDelta, isDeltaError, memoryProgressStore, sqliteProgressStore, type ProgressStore, type StoredProgress } from './progress';
+import { learningDetail, prepareContent } from './bootstrap';
+import { inlineBootPage, signInPage } from './pages';
+import { sleep, takeFault, type FaultRoute, type FaultStep, type ServerFaults } from './faults';
+
+export type { ServerFaults, FaultStep } from './faults';
+
+export interface FeatureSwitches {
+  progressProtocol: boolean;
+  liveSync: boolean;
+  deltaProgress: boolean;
+  revisionHeader: boolean;
+  lazyLearning: boolean;
+  lazyExam: boolean;
+  battles: boolean;
+  aiMarking: boolean;
+  sourcePolicy: boolean;
+  remindersConfigured: boolean;
+}
+
+export const DEFAULT_SWITCHES: FeatureSwitches = {
+  progressProtocol: true,
+  liveSync: true,
+  deltaProgress: true,
+  revisionHeader: true,
+  lazyLearning: true,
+  lazyExam: false,
+  battles: false,
+  aiMarking: false,
+  sourcePolicy: false,
+  remindersConfigured: false,
+};
+
+export const SWITCH_NAMES = Object.keys(DEFAULT_SWITCHES) as (keyof FeatureSwitches)[];
+
+export interface ServerOptions extends Partial<FeatureSwitches> {
+  /** Folder of the SQLite file, or ':memory:' for a private in-memory database. */
+  dataDir: string;
+  /** The page's folder; the repository's public/ by default. */
+  publicDir?: string;
+  /** Demonstration: no sign-in, one demo account, progress in memory only. */
+  demo?: boolean;
+  /** false: the bootstrap endpoint answers 404, so the loader reads the record from the older page. */
+  bootstrapRoute?: boolean;
+  /** Test servers only: scripted faults (see faults.ts). */
+  faults?: ServerFaults;
+  /** Content to serve instead of the course (tests). */
+  course?: WorkspaceContent;
+  /** Fastify's request log (off by default; it never logs bodies or cookies). */
+  logger?: boolean;
+}
+
+/** What a test can reach on a built server as `app.kestrabyne`. */
+export interface ServerContext {
+  db: Db;
+  switches: FeatureSwitches;
+  demo: boolean;
+  faults: ServerFaults | undefined;
+  /** Creates an account (refusing bad names and passwords by throwing). */
+  addAccount(name: string, password: string, options?: { isOwner?: boolean; shared?: boolean }): Promise<Account>;
+  /** Starts a session for an account and gives the cookie value. */
+  startSession(accountId: string): string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kestrabyne: ServerContext;
+  }
+}
+
+/** The name of the session cookie. */
+export const SESSION_COOKIE = 'kestrabyne_session';
+/** The demonstration's one account. */
+export const DEMO_ACCOUNT: Account = { id: 'demo', name: 'Demo', isOwner: true, shared: false };
+
+const PROGRESS_BODY_LIMIT = 16 * 1024 * 1024;
+const DEFAULT_PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
+/** File types served from the page folder; sources (.ts) and source maps never are. */
+const STATIC_TYPES = new Set(['html', 'css', 'js', 'svg', 'png', 'jpg', 'jpeg', 'webp', 'gif', 'ico', 'woff', 'woff2', 'webmanifest', 'txt']);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
+}
+
+/**
+ * A request made on this computer itself: a loopback peer, a loopback Host,
+ * and no forwarding headers. The server listens on 127.0.0.1 only, so any
+ * remote visitor arrives through a local proxy or tunnel; those show a public
+ * Host or add forwarding headers, and must not count as local.
+ */
+function fromThisComputer(request: FastifyRequest): boolean {
+  if (!isLoopback(request.socket.remoteAddress)) return false;
+  for (const name of ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip']) if (request.headers[name] !== undefined) return false;
+  const host = (header(request, 'host') ?? '').toLowerCase();
+  const bare = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d+$/, '');
+  return bare === 'localhost' || bare === '[::1]' || isLoopback(bare);
+}
+
+/** A path the static files may answer: fully decoded, of a listed type. */
+function staticAllowed(pathName: string): boolean {
+  let path = pathName;
+  for (let i = 0; i < 4; i++) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return false;
+    }
+    if (decoded === path) break;
+    path = decoded;
+  }
+  if (path.includes('%') || path.includes('\0')) return false;
+  const dot = path.lastIndexOf('.');
+  if (dot < 0 || dot < path.lastIndexOf('/')) return false;
+  return STATIC_TYPES.has(path.slice(dot + 1).toLowerCase());
+}
+
+/** A POST from this server's own pages: Sec-Fetch-Site same-origin or none, Origin absent or this host. */
+function sameOrigin(request: FastifyRequest): boolean {
+  const site = header(request, 'sec-fetch-site');
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = header(request, 'origin');
+  if (origin === undefined) return true;
+  const host = header(request, 'host');
+  if (!host) return false;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.host === host.toLowerCase() && origin === url.origin;
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const demo = options.demo === true;
+  const switches: FeatureSwitches = { ...DEFAULT_SWITCHES };
+  for (const name of SWITCH_NAMES) {
+    const value = options[name];
+    if (typeof value === 'boolean') switches[name] = value;
+  }
+  const bootstrapRoute = options.bootstrapRoute !== false;
+  const publicDir = options.publicDir ?? DEFAULT_PUBLIC;
+  const faults = options.faults;
+  const prepared = prepareContent(options.course ?? loadCourse().content, switches.lazyLearning, shortPage);
+  const db = openDatabase(demo ? ':memory:' : options.dataDir);
+  const store: ProgressStore = demo ? memoryProgressStore() : sqliteProgressStore(db);
+
+  const app = Fastify({ logger: options.logger === true, trustProxy: false });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const context: ServerContext = {
+    db,
+    switches,
+    demo,
+    faults,
+    async addAccount(name, password, opts = {}) {
+      const made = await createAccount(db, { name, password, isOwner: opts.isOwner, shared: opts.shared });
+      if (!made.ok) throw new Error(made.error);
+      return made.account;
+    },
+    startSession: (accountId) => createSession(db, accountId),
+  };
+  app.decorate('kestrabyne', context);
+
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    reply.code(status).header('cache-control', 'no-store').send({ error: status >= 500 ? 'Internal server error' : error.message ?? 'Bad request' });
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).header('cache-control', 'no-store').send({ error: 'Not found' });
+  });
+
+  // Every state-changing request must come from this server's own pages.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+    if (!sameOrigin(request)) {
+      reply.code(403).header('cache-control', 'no-store').send({ error: 'Cross-origin request refused' });
+      return reply;
+    }
+  });
+
+  function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+    reply.setCookie(SESSION_COOKIE, token, {
+      httpOnly: true,
+      sameSite: 'lax',
+      path: '/',
+      secure: request.protocol === 'https',
+      maxAge: Math.floor(SESSION_MS / 1000),
+    });
+  }
+
+  /** The signed-in account, or null; refreshes the cookie when the session was extended. */
+  function signedIn(request: FastifyRequest, reply: FastifyReply): Account | null {
+    if (demo) return DEMO_ACCOUNT;
+    const token = request.cookies[SESSION_COOKIE];
+    if (!token) return null;
+    const hit = sessionAccount(db, token);
+    if (!hit) return null;
+    if (hit.refreshed) setSessionCookie(request, reply, token);
+    return hit.account;
+  }
+
+  /**
+   * The account of an API request, or null after answering 401. The
+   * X-Kestrabyne-Account header is only a claim: when present it must name
+   * the session's own account.
+   */
+  function authorised(request: FastifyRequest, reply: FastifyReply): Account | null {
+    const account = signedIn(request, reply);
+    const claim = header(request, 'x-kestrabyne-account');
+    if (!account || (claim !== undefined && claim !== account.id)) {
+      reply.code(401).header('cache-control', 'no-store').send({ error: 'Sign in again' });
+      return null;
+    }
+    return account;
+  }
+
+  interface FaultOutcome {
+    /** The reply was already sent (or the socket dropped). */
+    handled: boolean;
+    drop: boolean;
+    noRevision: boolean;
+  }
+
+  /** Runs the next scripted fault for a route, if any. */
+  async function runFault(route: FaultRoute, reply: FastifyReply, conflictStatus = 409): Promise<FaultOutcome> {
+    const outcome: FaultOutcome = { handled: false, drop: false, noRevision: false };
+    const step: FaultStep | null = takeFault(faults, route);
+    if (!step) return outcome;
+    switch (step.kind) {
+      case 'delay':
+        await sleep(step.ms);
+        break;
+      case 'drop-reply':
+        outcome.drop = true;
+        break;
+      case 'no-revision':
+        outcome.noRevision = true;
+        break;
+      case 'conflict':
+        reply.code(conflictStatus).header('cache-control', 'no-store').send({ error: 'Revision is stale' });
+        outcome.handled = true;
+        break;
+      case 'error':
+        reply.code(step.status).header('cache-control', 'no-store').send(step.body ?? { error: 'Injected failure' });
+        outcome.handled = true;
+        break;
+      case 'unauthorized':
+        reply.code(401).header('cache-control', 'no-store').send({ error: 'Sign in again' });
+        outcome.handled = true;
+        break;
+    }
+    return outcome;
+  }
+
+  function dropReply(reply: FastifyReply): FastifyReply {
+    reply.hijack();
+    reply.raw.destroy();
+    return reply;
+  }
+
+  function bootJson(account: Account): string {
+    const rest: Record<string, unknown> = {
+      contentVersion: prepared.version,
+      isOwner: account.isOwner,
+      shared: account.shared,
+      shareAssets: false,
+      demo,
+      ...switches,
+    };
+    if (switches.battles) rest.battleOptions = prepared.battleOptions;
+    return `{"accountId":${JSON.stringify(account.id)},"content":${prepared.text},${JSON.stringify(rest).slice(1)}`;
+  }
+
+  async function indexHtml(): Promise<string> {
+    return readFile(join(publicDir, 'index.html'), 'utf8');
+  }
+
+  function signedOutPage(reply: FastifyReply, request: FastifyRequest, status: number, extra: { error?: string; name?: string } = {}): FastifyReply {
+    const html = signInPage({ ...extra, setup: accountCount(db) === 0, loopback: fromThisComputer(request) });
+    return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
+  }
+
+  // ---- pages ----------------------------------------------------------------
+
+  app.get('/', async (request, reply) => {
+    const account = signedIn(request, reply);
+    if (!account) return signedOutPage(reply, request, 200);
+    const query = isRecord(request.query) ? request.query : {};
+    let html = await indexHtml();
+    if (!bootstrapRoute && Object.hasOwn(query, 'kestrabyne-native-web')) html = inlineBootPage(html, bootJson(account));
+    return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
+  });
+
+  app.post('/login', async (request, reply) => {
+    if (demo) return reply.redirect('/', 303);
+    const body = isRecord(request.body) ? request.body : {};
+    const name = typeof body.name === 'string' ? body.name : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    const account = name && password && password.length <= 1024 ? await checkPassword(db, name, password) : null;
+    if (!account) return signedOutPage(reply, request, 401, { error: 'The name or password is not right.', name });
+    const old = request.cookies[SESSION_COOKIE];
+    if (old) deleteSession(db, old);
+    setSessionCookie(request, reply, createSession(db, account.id));
+    return reply.header('cache-control', 'no-store').redirect('/', 303);
+  });
+
+  app.post('/setup', async (request, reply) => {
+    if (demo) return reply.callNotFound();
+    if (!fromThisComputer(request)) return signedOutPage(reply, request, 403, { error: 'The owner account can only be created on the server’s own computer.' });
+    if (accountCount(db) > 0) return signedOutPage(reply, request, 403, { error: 'The owner account already exists. Sign in instead.' });
+    const body = isRecord(request.body) ? request.body : {};
+    const name = typeof body.name === 'string' ? body.name : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (typeof body.confirm === 'string' && body.confirm !== password) return signedOutPage(reply, request, 400, { error: 'The two passwords are not the same.', name });
+    const made = await createAccount(db, { name, password, isOwner: true, onlyIfEmpty: true });
+    if (!made.ok) return signedOutPage(reply, request, accountCount(db) > 0 ? 403 : 400, { error: made.error, name });
+    setSessionCookie(request, reply, createSession(db, made.account.id));
+    return reply.header('cache-control', 'no-store').redirect('/', 303);
+  });
+
+  app.post('/logout', async (request, reply) => {
+    const account = signedIn(request, reply);
+    const claim = header(request, 'x-kestrabyne-account');
+    if (account && claim !== undefined && claim !== account.id) return reply.code(401).send({ error: 'Sign in again' });
+    const token = request.cookies[SESSION_COOKIE];
+    if (token && !demo) deleteSession(db, token);
+    reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: request.protocol === 'https' });
+    return reply.header('cache-control', 'no-store').send({ ok: true });
+  });
+
+  // ---- bootstrap and details -----------------------------------------------
+
+  app.get('/api/app', async (request, reply) => {
+    const query = isRecord(request.query) ? request.query : {};
+    if (!bootstrapRoute || query.route !== '/android/bootstrap') return reply.callNotFound();
+    const account = authorised(request, reply);
+    if (!account) return reply;
+    const fault = await runFault('bootstrap', reply);
+    if (fault.handled) return reply;
+    if (fault.drop) return dropReply(reply);
+    return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(bootJson(account));
+  });
+
+  app.get('/learning-detail', async (request, reply) => {
+    const account = authorised(request, reply);
+    if (!account) return reply;
+    const fault = await runFault('learning', reply);
+    if (fault.handled) return reply;
+    if (fault.drop) return dropReply(reply);
+    const query = isRecord(request.query) ? request.query : {};
+    const detail = learningDetail(prepared, query.kind, query.id);
+    if (!detail) return reply.callNotFound();
+    return reply.header('cache-control', 'no-store').send(detail);
+  });
+
+  // ---- progress --------------------------------------------------------------
+
+  function revisionHeaders(reply: FastifyReply, revision: string): FastifyReply {
+    return reply.header('x-kestrabyne-revision', revision).header('etag', revision);
+  }
+
+  app.get('/progress', async (request, reply) => {
+    const account = authorised(request, reply);
+    if (!account) return reply;
+    const fault = await runFault('progressRead', reply);
+    if (fault.handled) return reply;
+    if (fault.drop) return dropReply(reply);
+    const current = store.read(account.id);
+    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
+    if (fault.noRevision) return reply.send(current.document);
+    revisionHeaders(reply, current.revision);
+    const known = header(request, 'x-kestrabyne-known-revision') ?? header(request, 'if-none-match');
+    if (known !== undefined && known === current.revision) return reply.code(304).send();
+    return reply.send(current.document);
+  });
+
+  app.post('/progress', { bodyLimit: PROGRESS_BODY_LIMIT }, async (request, reply) => {
+    const account = authorised(request, reply);
+    if (!account) return reply;
+    reply.header('cache-control', 'no-store');
+    const ownHeader = header(request, 'x-kestrabyne-if-revision');
+    const ifMatch = header(request, 'if-match');
+    const staleStatus = ownHeader === undefined && ifMatch !== undefined ? 412 : 409;
+    const fault = await runFault('progress', reply, staleStatus);
+    if (fault.handled) return reply;
+
+    const body = request.body;
+    if (!isRecord(body)) return reply.code(400).send({ error: 'The progress document must be a JSON object' });
+    const delta = header(request, 'x-kestrabyne-delta') === '1';
+    const precondition = ownHeader ?? ifMatch;
+    if (switches.progressProtocol && precondition === undefined) return reply.code(428).send({ error: 'A revision precondition is required' });
+
+    let stale = false;
+    let stored: StoredProgress | null;
+    try {
+      stored = store.update(account.id, (current) => {
+        if (switches.progressProtocol && current.revision !== precondition) {
+          stale = true;
+          return null;
+        }
+        return delta ? applyDelta(current.document, body) : JSON.stringify(body);
+      });
+    } catch (error) {
+      if (isDeltaError(error)) return reply.code(400).send({ error: error.message });
+      throw error;
+    }
+    if (stale || !stored) return reply.code(staleStatus).send({ error: 'Revision is stale' });
+    if (fault.drop) return dropReply(reply);
+    if (fault.noRevision) return reply.send({ ok: true });
+    return revisionHeaders(reply, stored.revision).send({ revision: stored.revision });
+  });
+
+  // ---- the page's files --------------------------------------------------------
+
+  await app.register(fastifyStatic, {
+    root: publicDir,
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    cacheControl: false,
+    dotfiles: 'ignore',
+    allowedPath: (pathName) => staticAllowed(pathName),
+    setHeaders: (res) => {
+      res.setHeader('cache-control', 'no-cache');
+    },
+  });
+
+  return app;
+}

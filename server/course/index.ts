@@ -1,0 +1,35 @@
+// The course served to learners: Biology (AQA 7402), Chemistry (OCR A H432) and
+// Geography (Edexcel 9GE0), each lesson with its full pages. The server sends the
+// short pages in the bootstrap record and the full pages on demand, both from here.
+import type { LessonPage, WorkspaceContent } from '../../shell/types';
+import { biology, biologyLessons } from './biology';
+import { chemistry, chemistryLessons } from './chemistry';
+import { geography, geographyLessons } from './geography';
+
+export { validateContent, lessonProblems, questionProblems } from './validate';
+
+export interface Course {
+  /** The whole content with every lesson's full pages. */
+  content: WorkspaceContent;
+}
+
+let course: Course | null = null;
+
+/** The course, built once; callers must treat it as read-only. */
+export function loadCourse(): Course {
+  if (!course) {
+    course = {
+      content: {
+        lessons: [...biologyLessons, ...chemistryLessons, ...geographyLessons],
+        subjects: [biology, chemistry, geography],
+        gizmoDecks: [],
+      },
+    };
+  }
+  return course;
+}
+
+/** The short form of a lesson page carried by the bootstrap record when details load on demand. */
+export function shortPage(page: LessonPage): LessonPage {
+  return { title: page.title, check: page.check };
+}

@@ -1,0 +1,51 @@
+// The server's SQLite database: accounts, sessions and one progress document
+// per account. One connection per server instance; WAL mode so that the
+// account tool can add accounts while the server runs.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+/** The database file inside a data folder. */
+export function databaseFile(dataDir: string): string {
+  return join(dataDir, 'kestrabyne.sqlite');
+}
+
+/** Opens (and on first use creates) the database; ':memory:' gives a private in-memory one. */
+export function openDatabase(dataDir: string): Db {
+  let db: Db;
+  if (dataDir === ':memory:') {
+    db = new Database(':memory:');
+  } else {
+    mkdirSync(dataDir, { recursive: true });
+    db = new Database(databaseFile(dataDir));
+    db.pragma('journal_mode = WAL');
+  }
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS accounts (
+      id TEXT PRIMARY KEY,
+      name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+      password_hash TEXT NOT NULL,
+      is_owner INTEGER NOT NULL DEFAULT 0,
+      shared INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS sessions (
+      token_hash TEXT PRIMARY KEY,
+      account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sessions_account ON sessions(account_id);
+    CREATE TABLE IF NOT EXISTS progress (
+      account_id TEXT PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+      document TEXT NOT NULL,
+      revision TEXT NOT NULL,
+      revision_ms INTEGER NOT NULL
+    );
+  `);
+  return db;
+}

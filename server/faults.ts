@@ -1,0 +1,52 @@
+// Fault injection for test servers. A test passes a `ServerFaults` record to
+// `buildServer` and changes it while the server runs; production never passes
+// one, and no endpoint can reach it.
+//
+// Each list is a script of steps, taken from the front, one per request of
+// that kind (after the sign-in and origin checks have passed):
+//   faults.progress      POST /progress
+//   faults.progressRead  GET /progress
+//   faults.bootstrap     GET /api/app?route=/android/bootstrap
+//   faults.learning      GET /learning-detail
+// Steps:
+//   { kind: 'delay', ms }          wait, then answer normally
+//   { kind: 'drop-reply' }         do the work (a write is stored), then destroy the socket without a reply
+//   { kind: 'conflict', times }    answer the next `times` requests 409 (412 under If-Match); nothing stored
+//   { kind: 'error', status, body } answer with that status and JSON body (default { error: 'Injected failure' }); nothing stored
+//   { kind: 'no-revision' }        do the work, answer 2xx without revision headers or body field
+//   { kind: 'unauthorized' }       answer 401 as for an expired session
+// Example: faults.progress.push({ kind: 'conflict', times: 2 }, { kind: 'drop-reply' }).
+
+export type FaultStep =
+  | { kind: 'delay'; ms: number }
+  | { kind: 'drop-reply' }
+  | { kind: 'conflict'; times?: number }
+  | { kind: 'error'; status: number; body?: unknown }
+  | { kind: 'no-revision' }
+  | { kind: 'unauthorized' };
+
+export interface ServerFaults {
+  progress?: FaultStep[];
+  progressRead?: FaultStep[];
+  bootstrap?: FaultStep[];
+  learning?: FaultStep[];
+}
+
+export type FaultRoute = keyof ServerFaults;
+
+/** Takes the next step for a route; a 'conflict' step with times above 1 stays at the front, counted down. */
+export function takeFault(faults: ServerFaults | undefined, route: FaultRoute): FaultStep | null {
+  const list = faults?.[route];
+  if (!list || list.length === 0) return null;
+  const step = list[0];
+  if (step.kind === 'conflict' && (step.times ?? 1) > 1) {
+    list[0] = { kind: 'conflict', times: (step.times ?? 1) - 1 };
+    return step;
+  }
+  list.shift();
+  return step;
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+}

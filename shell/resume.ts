@@ -1,0 +1,3 @@
+// The per-device resume record. (Stand-in.)
+export function rememberWorkspace(): void {}
+export function restoreWorkspace(): void {}
