@@ -2,8 +2,8 @@
 // repair, the "learn" screen builder, the subject card and the reader's click
 // rows. The workspace entry calls `registerLessons` after the core state is set
 // up and `installLessonListeners` with the other document listeners.
-import { clickRows, registerClickRow, type ClickHandler } from '../shell/input';
-import { hooks, screens, startupRepairs } from '../shell/slots';
+import { clickRows, registerClickRow } from '../shell/input';
+import { actions, hooks, screens, startupRepairs } from '../shell/slots';
 import { answerText } from '../practice/assess';
 import { clearPageFeedback, learnUI, lessonAction, lessonPageSelect, lessonSectionClick, subjectCard } from './page';
 import {
@@ -17,14 +17,24 @@ import {
   saveReadingPosition,
 } from './reading';
 
-/** Puts the reader's actions in front of whatever already handles the shared `data-action` row. */
-function chainAction(): void {
+const READER_ACTIONS = ['mark-read', 'prev', 'next', 'next-planned10711'] as const;
+
+/**
+ * The reader's `data-action` values go into the shared action table. While no
+ * feature has given the shared last row its dispatcher, a plain one is put in
+ * (it only looks the value up in the table).
+ */
+function registerActions(): void {
+  for (const name of READER_ACTIONS) actions[name] = () => void lessonAction(name);
   const row = clickRows.find((r) => r.name === 'data-action');
-  const earlier: ClickHandler | null = row?.run ?? null;
-  registerClickRow('data-action', (button, event) => {
-    if (lessonAction(button.getAttribute('data-action'))) return true;
-    return earlier ? earlier(button, event) : false;
-  });
+  if (row && !row.run) {
+    registerClickRow('data-action', (button) => {
+      const value = button.getAttribute('data-action') ?? '';
+      if (!Object.hasOwn(actions, value)) return false;
+      actions[value](button);
+      return true;
+    });
+  }
 }
 
 export function registerLessons(): void {
@@ -41,7 +51,7 @@ export function registerLessons(): void {
   if (!startupRepairs.some((r) => r.name === 'repairCompletedChecks')) startupRepairs.push({ name: 'repairCompletedChecks', run: repairCompletedChecks });
   screens.learn = () => learnUI();
   registerClickRow('data-section', (button) => lessonSectionClick(button.getAttribute('data-section')));
-  chainAction();
+  registerActions();
 }
 
 /** The page picker's change listener. */

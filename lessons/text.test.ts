@@ -150,6 +150,26 @@ describe('base teaching and source lines', () => {
     expect(out).toContain('Bad · Broken · <a href="https://example.org/spec" target="_blank" rel="noopener noreferrer">Good</a> · p. 5');
   });
 
+  it('with older expanded teaching shows it first, the later body parts as class notes and the first part folded away', () => {
+    core.data = { ...originalData, sourceTeachingPolicy: false };
+    const page: LessonPage = {
+      title: 'P',
+      body: 'First part [[kept]].\n\n\nSecond <part>.',
+      teachingDetail: ['Detail with [[point]].'],
+      processSteps: ['One.', 'Two.'],
+      example: 'Ex & more',
+    };
+    const host = document.createElement('div');
+    host.innerHTML = lessonBody(page);
+    expect(host.querySelector('p.lesson-body')?.innerHTML).toBe('Detail with <u class="marking-point">point</u>.');
+    expect(host.querySelector('.teaching-block')?.textContent).toBe('Class notes / additional contextSecond <part>.');
+    const more = host.querySelector('details') as HTMLDetailsElement;
+    expect(more.open).toBe(false);
+    expect(more.querySelector('summary')?.textContent).toBe('Full explanation · original notes & process checklist');
+    expect(more.textContent).toContain('First part [[kept]].');
+    expect(more.textContent).toContain('Original example: Ex & more');
+  });
+
   it('shows the body as one escaped paragraph without a process checklist', () => {
     core.data = { ...originalData, sourceTeachingPolicy: false };
     expect(lessonBody({ title: 'P', body: 'a [[b]] <c>' })).toBe('<p class="lesson-body">a [[b]] &lt;c&gt;</p>');

@@ -8,7 +8,7 @@
 // "assessment10612". The quiz and the mixed session fill `answerScopes`.
 import { bar, btn, core, esc } from '../shell/core';
 import { actions, hooks, mounts, screens } from '../shell/slots';
-import { registerClickRow } from '../shell/input';
+import { clickRows, registerClickRow } from '../shell/input';
 import { save } from '../shell/sync';
 import { render } from '../shell/router';
 import { rememberWorkspace } from '../shell/resume';
@@ -702,4 +702,13 @@ export function registerQuestions(): void {
   registerClickRow('data-action draw-reveal', (b) => drawReveal(b as HTMLButtonElement));
   registerClickRow('data-action draw-grade', (b) => drawGrade(b));
   actions['retry-check'] = () => retryCheck();
+  // Until the shell gives the last row its own action table, answer actions reach theirs here.
+  if (!clickRows.find((r) => r.name === 'data-action')?.run) {
+    registerClickRow('data-action', (b) => {
+      const value = b.getAttribute('data-action') ?? '';
+      if (!Object.hasOwn(actions, value)) return false;
+      actions[value](b);
+      return true;
+    });
+  }
 }

@@ -1,8 +1,10 @@
 // Answer cards of "match", "label" and "order" questions. The arrangement lives
 // in the page: each card keeps its value in a hidden `data-response` field and
 // the rows' order is the answer. Cards move by tap-then-tap, by the ↑/↓ buttons
-// or by dragging with any pointer (with edge scrolling). The listeners are
-// installed by the workspace entry (`installRearrangeListeners`).
+// or by dragging with any pointer (with edge scrolling). The pick buttons opt
+// out of touch panning, or a finger drag would be cancelled by the browser as
+// soon as it starts to scroll. The listeners are installed by the workspace
+// entry (`installRearrangeListeners`).
 import { esc } from '../shell/core';
 import type { QuizQuestion } from '../shell/types';
 import { questionState, type AnswerResult } from './questions';
@@ -98,7 +100,7 @@ export function rearrangeUI10614(q: QuizQuestion, scope: string, result?: Answer
           `<span class="rearrange-verdict1079">${good ? 'Correct' : `Correct answer: ${esc(expected[i])}`}</span></span>` +
           `<input type="hidden" data-response value="${esc(value)}"></div>`
         : `<div class="rearrange-card10614" data-rearrange-card10614 draggable="false">` +
-          `<button type="button" class="rearrange-pick10614" data-rearrange-pick10614 aria-pressed="false" draggable="false">` +
+          `<button type="button" class="rearrange-pick10614" data-rearrange-pick10614 aria-pressed="false" draggable="false" style="touch-action:none">` +
           `<span class="rearrange-grip1078" aria-hidden="true">☰</span> <span data-rearrange-text10614>${esc(value)}</span></button>` +
           `<input type="hidden" data-response value="${esc(value)}"></div>`;
       const up = graded || i === 0 ? ' disabled' : '';

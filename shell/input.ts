@@ -4,7 +4,7 @@
 // and lets the first that matches handle the click. Features fill their rows
 // with `registerClickRow`. Nothing is installed at import time.
 import { core } from './core';
-import { hooks } from './slots';
+import { actions, hooks } from './slots';
 import { closeMobileMenu, nav, selectLesson, toggleMobileMenu, workspaceBack } from './nav';
 import { closeWorkspaceSettings1061, installSearchListeners } from './dashboard';
 import { installSubjectForm } from './prefs';
@@ -124,6 +124,12 @@ registerClickRow('data-workspace-back', () => {
 });
 registerClickRow('data-lesson', (b) => selectLesson(b.getAttribute('data-lesson') as string, b.getAttribute('data-target') || 'learn'));
 registerClickRow('data-nav', (b) => nav(b.getAttribute('data-nav') as string));
+// The last row: a `data-action` value that no earlier row took goes to the
+// handler registered under it in `actions`; a value without one does nothing.
+registerClickRow('data-action', (b) => {
+  const value = b.getAttribute('data-action') as string;
+  if (Object.hasOwn(actions, value)) actions[value](b);
+});
 
 /** Routes one click through the rows; true when a row took it. */
 export function routeClick(event: MouseEvent): boolean {

@@ -151,7 +151,7 @@ async function choose(prefer: 'cloud' | 'local'): Promise<unknown> {
     if (!local) throw new Error('Unreadable local progress');
     const base = parseText(s.cloudBase);
     const merged = base !== null
-      ? mergeProgress(base, local, server.doc, { additive: !s.uncertainWrite, prefer })
+      ? mergeProgress(base, local, server.doc, { additive: !!core.boot.deltaProgress && !s.uncertainWrite, prefer })
       : null;
     const question = merged
       ? `Keep independent progress from both devices, and prefer ${prefer === 'cloud' ? 'the cloud' : 'this device'} only for conflicting edits?`

@@ -3,14 +3,24 @@
 // (their order is behaviour), and last starts the workspace.
 import { core, initCore } from '../../shell/core';
 import { initialProgress, installLifecycle, installStartupRetry, installToolsToggle, lifecycle, startWorkspace } from '../../shell/startup';
-import { installMainClick, installMenu, installMoreButton, installToggles, installToolsClose } from '../../shell/input';
+import { installMainClick, installMenu, installMoreButton, installToggles, installToolsClose, registerClickRow, type ClickHandler } from '../../shell/input';
 import { installSearchListeners } from '../../shell/dashboard';
 import { installSubjectForm } from '../../shell/prefs';
 import { installProgressActions } from '../../shell/status';
-import { installSyncTimers } from '../../shell/sync';
+import { installShortcuts } from '../../shell/shortcuts';
+import { installFieldListeners } from '../../shell/fields';
+import { installSignOut } from '../../shell/signout';
+import { installSyncTimers, save, sync, syncProgressNow } from '../../shell/sync';
 import { registerRecord } from '../../record/register';
 import { installSoundListeners } from '../../record/sound';
 import { installStudyTime } from '../../record/study';
+import { glossary105 } from '../../content/glossary';
+import { installExtraCheckListener, registerQuestions } from '../../practice/questions';
+import { installLessonListeners, registerLessons } from '../../lessons/register';
+import { installLibraryListeners, registerLibrary } from '../../shell/library';
+import { registerDetails } from '../../shell/details';
+import { render } from '../../shell/router';
+import { hooks } from '../../shell/slots';
 
 function main(): void {
   const boot = window.kestrabyneNativeBoot;
@@ -19,11 +29,18 @@ function main(): void {
 
   // Each subsystem's state and slots, in subsystem order.
   registerRecord();
+  registerQuestions();
+  registerLessons();
+  hooks.glossary = () => glossary105;
+  registerLibrary();
+  registerDetails();
 
   // Listeners and timers, in their fixed order.
   const install: [string, () => unknown][] = [
     ['header tools toggle', installToolsToggle],
     ['sound wake-up (capture, before any listener that stops events)', installSoundListeners],
+    ['settings and deck shortcuts (capture, stops what it takes)', installShortcuts],
+    ['extra page checks (capture, stops what it takes)', installExtraCheckListener],
     ['bottom bar More', installMoreButton],
     ['header tools close and Escape', installToolsClose],
     ['progress actions and Sync now', installProgressActions],
@@ -32,9 +49,13 @@ function main(): void {
     ['search dialog', installSearchListeners],
     ['subject form', installSubjectForm],
     ['start-up retry', installStartupRetry],
+    ['lesson page picker', installLessonListeners],
+    ['library search boxes', installLibraryListeners],
     ['study-time tick', installStudyTime],
     ['lifecycle and heartbeat', installLifecycle],
     ['automatic sync and online', () => installSyncTimers({ heartbeat: () => lifecycle.workspaceLastHeartbeat })],
+    ['sign-out button', installSignOut],
+    ['field input, change and flashcard keys (just before the main click routing)', installFieldListeners],
     ['main click routing (last)', installMainClick],
   ];
   for (const [, run] of install) run();
@@ -45,3 +66,16 @@ function main(): void {
 main();
 // Read by the browser tests and for debugging in the phone shell.
 (window as unknown as { kestrabyneCore?: typeof core }).kestrabyneCore = core;
+// For the browser tests and the render benchmark: `render` to time a screen,
+// `useGlossary` to give the search a fixed glossary table.
+(window as unknown as { kestrabyneTest?: unknown }).kestrabyneTest = Object.freeze({
+  render: (): void => render(),
+  useGlossary: (table: Record<string, Record<string, string>>): void => {
+    hooks.glossary = () => table;
+  },
+  // The routing tests put fake handlers into rows and slots of features that are not built yet.
+  clickRow: (name: string, run: ClickHandler): void => registerClickRow(name, run),
+  hooks,
+});
+// The sync engine's entry points, its state and the resume bookkeeping, read by the browser tests.
+(window as unknown as { kestrabyneSync?: unknown }).kestrabyneSync = { save, syncProgressNow, state: sync, lifecycle };

@@ -22,7 +22,6 @@ const carbs: Lesson = {
     'Compare α-glucose and β-glucose',
     'Relate the structures of starch, glycogen and cellulose to their functions',
   ],
-  notes: 'Carbohydrates',
   sections: [
     bioPage('Monomers, polymers and monosaccharides', 0, [
       P('Carbohydrates contain only carbon, hydrogen and oxygen. Many large biological molecules are [[polymers]]: long chains of many repeating units called [[monomers]]. The monomers of carbohydrates are monosaccharides such as glucose, fructose and galactose.'),
@@ -83,6 +82,7 @@ const carbs: Lesson = {
     { q: 'Which feature gives cellulose its strength?', type: 'mcq', options: ['Hydrogen bonds between parallel chains', 'Branches formed by 1,6 bonds', 'A coiled helix', 'Ionic bonds between chains'], a: 0, why: 'Many hydrogen bonds link straight parallel chains into microfibrils.' },
     { q: 'Put the structure of cellulose in order, from smallest to largest.', type: 'order', items: ['β-glucose monomer', 'Cellulose chain', 'Microfibril', 'Cellulose fibre'], why: 'Monomers form chains; hydrogen-bonded chains form microfibrils; microfibrils group into fibres.' },
     { q: 'Draw the formation of maltose from two α-glucose molecules, showing the bond formed and the water released.', type: 'draw', model: 'Two α-glucose rings with OH groups on carbon 1 (below the ring) and carbon 4; H₂O is removed from these OH groups, leaving an oxygen bridge between carbon 1 and carbon 4: an α-1,4 glycosidic bond.', points: ['Both rings drawn as α-glucose with OH on carbon 1 below the ring', 'Water shown as released', 'Oxygen bridge between carbon 1 and carbon 4 labelled glycosidic bond'], why: 'Condensation between C1 and C4 forms an α-1,4 glycosidic bond.' },
+    { q: 'The figure shows carbon 1 of two glucose rings. Label each ring with its isomer.', type: 'label', diagram: 'glucose', labels: [['Ring A (OH below the ring on carbon 1)', 'α-glucose'], ['Ring B (OH above the ring on carbon 1)', 'β-glucose']], why: 'OH below the ring on carbon 1 is α-glucose; OH above is β-glucose.' },
   ],
   cards: [
     { front: 'Molecular formula of glucose', back: 'C₆H₁₂O₆ (a hexose)' },
@@ -193,8 +193,8 @@ const enzymes: Lesson = {
     bioPage('Enzyme inhibitors', 3, [
       P('[[Competitive inhibitors]] have a shape similar to the substrate and bind to the active site, so fewer enzyme–substrate complexes form. Increasing substrate concentration overcomes them and the same maximum rate is reached. [[Non-competitive inhibitors]] bind at an [[allosteric site]], away from the active site, changing the shape of the active site; adding more substrate cannot restore the maximum rate.'),
       C(
-        'Competitive: binds the [[active site]]; effect reduced by raising substrate concentration.',
-        'Non-competitive: binds the [[allosteric site]]; active site changes shape; maximum rate lowered.',
+        'Competitive inhibitor: binds the [[active site]]; its effect is reduced by raising substrate concentration.',
+        'Non-competitive inhibitor: binds the [[allosteric site]]; the active site changes shape and the maximum rate is lowered.',
       ),
     ], 'Methanol poisoning can be treated with ethanol, which competes for the active site of the same enzyme.', 'On a rate–substrate graph, a competitive inhibitor’s curve eventually meets the uninhibited maximum; a non-competitive one stays lower.', { figure: 'bio-enzyme-inhibition-curves' }),
   ],
@@ -343,13 +343,14 @@ const membranes: Lesson = {
     ], 'Amino acids are absorbed in the same way, by co-transport with sodium ions.', 'The ATP is used by the sodium–potassium pump, not by the co-transporter: say this clearly.'),
   ],
   quiz: [
-    { q: 'Label the parts of the cell-surface membrane.', type: 'label', labels: [['Label A: the water-attracting end of a phospholipid', 'Phosphate head'], ['Label B: the water-repelling part of a phospholipid', 'Fatty acid tails'], ['Label C: a protein forming a water-filled pore', 'Channel protein'], ['Label D: a lipid that reduces fluidity', 'Cholesterol']], why: 'Heads face outwards, tails inwards; cholesterol lies among the phospholipids.' },
+    { q: 'Label the parts of the phospholipid in the figure.', type: 'label', diagram: 'phospholipid', labels: [['Part A', 'Hydrophilic phosphate head'], ['Part B', 'Hydrophobic fatty acid tails']], why: 'The phosphate head is attracted to water; the fatty acid tails repel it, so they point into the bilayer.' },
     { q: 'Which of these crosses the phospholipid bilayer by simple diffusion?', type: 'mcq', options: ['Oxygen', 'Glucose', 'Sodium ions', 'Amino acids'], a: 0, why: 'Oxygen is small and non-polar; the others need proteins.' },
     { q: 'A cell has a water potential of −300 kPa and is placed in a solution of −500 kPa. What happens?', type: 'mcq', options: ['Water moves out of the cell', 'Water moves into the cell', 'There is no net movement of water', 'Sucrose moves into the cell'], a: 0, why: 'Water moves from higher (−300 kPa) to lower (−500 kPa) water potential.' },
     { q: 'Put the steps of glucose absorption in the ileum in order.', type: 'order', items: ['Sodium ions are pumped out of the epithelial cell into the blood', 'A sodium gradient forms between the lumen and the cell', 'Sodium ions and glucose enter through a co-transporter', 'Glucose leaves the cell by facilitated diffusion into the blood'], why: 'Active removal of Na⁺ comes first and drives the co-transport.' },
     { q: 'Movement against a concentration gradient using carrier proteins and ATP is called ___ transport.', type: 'cloze', answers: ['active'], why: 'Hydrolysis of ATP changes the shape of the carrier protein.' },
     { q: 'A potato cylinder changes in mass from 2.50 g to 2.80 g. Calculate the percentage change in mass.', type: 'number', answer: 12, unit: '%', tolerance: 0.05, why: '(2.80 − 2.50) ÷ 2.50 × 100 = 12%.' },
     { q: 'Draw and label a section of the fluid mosaic model of a cell-surface membrane.', type: 'draw', model: 'A phospholipid bilayer with heads facing outwards and tails inwards, an intrinsic protein spanning it, an extrinsic protein on one surface, cholesterol between phospholipids and a glycoprotein with a carbohydrate chain on the outer surface.', points: ['Bilayer with heads outwards and tails inwards', 'Intrinsic protein spanning the bilayer', 'Cholesterol within the bilayer', 'Glycoprotein or glycolipid on the outer surface'], why: 'Each component should be in its correct position.' },
+    { q: 'Label the parts of the cell-surface membrane.', type: 'label', labels: [['Label A: the water-attracting end of a phospholipid', 'Phosphate head'], ['Label B: the water-repelling part of a phospholipid', 'Fatty acid tails'], ['Label C: a protein forming a water-filled pore', 'Channel protein'], ['Label D: a lipid that reduces fluidity', 'Cholesterol']], why: 'Heads face outwards, tails inwards; cholesterol lies among the phospholipids.' },
   ],
   cards: [
     { front: 'Fluid mosaic model', back: 'A phospholipid bilayer in which the phospholipids move (fluid) with proteins scattered through it (mosaic).' },
@@ -363,6 +364,73 @@ const membranes: Lesson = {
     q: 'Explain how glucose is absorbed from the lumen of the ileum into the blood.',
     marks: 5,
     points: ['Sodium ions are actively transported out of the epithelial cell into the blood', 'By the sodium–potassium pump using ATP', 'This maintains a lower sodium concentration in the cell than in the lumen', 'Sodium ions diffuse in through a co-transporter protein, bringing glucose against its gradient', 'Glucose moves into the blood by facilitated diffusion'],
+  },
+};
+
+const cellPracticals: Lesson = {
+  id: 'bio-cell-practicals-v1',
+  subject: 'bio',
+  topic: 'Cells',
+  title: 'Cell required practicals',
+  spec: '3.2.2–3.2.3 (required practicals 2–4)',
+  objectives: ['Prepare a root tip squash and calculate a mitotic index', 'Find the water potential of a plant tissue', 'Investigate the effect of temperature on membrane permeability'],
+  sections: [
+    bioPage('Root tip squash and the mitotic index', 0, [
+      P('Cells divide by mitosis in the [[meristem]] just behind the tip of a growing root, so root tips of garlic or onion are used to see the stages of mitosis.'),
+      S(
+        'Cut about 5 mm from the tip of a growing root.',
+        'Place it in warm [[hydrochloric acid]] for a few minutes to break down the middle lamella so that the cells separate.',
+        'Rinse the tip, then add a stain such as [[toluidine blue]] that binds to the chromosomes.',
+        'Put on a coverslip and [[squash gently]] to spread the cells into a single layer, without smearing or rolling the coverslip.',
+        'Observe at high power and count the cells in each stage.',
+      ),
+      P('The [[mitotic index]] is the proportion of cells that are dividing: the number of cells in mitosis ÷ the total number of cells counted.'),
+    ], 'In a field of view, 28 of 200 cells are in mitosis, so the mitotic index is 28 ÷ 200 = 0.14.', 'Explain each step: acid separates cells, stain makes chromosomes visible, squashing gives a single layer so light passes through.'),
+    // The lab of this page finds the isotonic concentration.
+    bioPage('Water potential of plant tissue', 1, [
+      S(
+        'Make a [[dilution series]] of sucrose solutions, for example 0.0 to 0.8 mol dm⁻³.',
+        'Cut cylinders of potato of equal size with a cork borer, blot them dry and [[weigh]] each one.',
+        'Leave one cylinder in each solution for the same time at the same temperature.',
+        'Remove, [[blot dry]] and reweigh each cylinder.',
+        'Calculate the [[percentage change in mass]] and plot it against sucrose concentration.',
+      ),
+      P('Where the line of best fit crosses zero change in mass, there is [[no net movement of water]]: that sucrose solution is isotonic with the tissue and so has the [[same water potential]] as the potato cells.'),
+      P('Percentage change is used because the cylinders start with slightly different masses. Blotting removes surface solution, which would otherwise add to the mass.'),
+    ], 'If the line crosses zero at 0.40 mol dm⁻³ sucrose, the potato tissue has the water potential of a 0.40 mol dm⁻³ sucrose solution.', 'Gaining mass means water entered the tissue, so the solution had a higher water potential than the cells.'),
+    bioPage('Membrane permeability', 2, [
+      P('Beetroot cells contain a red pigment in their vacuoles. When the membranes are damaged, pigment [[leaks out]], so the colour of the surrounding water shows how permeable the membranes have become.'),
+      S(
+        'Cut beetroot discs of equal size and [[rinse them]] to remove pigment released from the cut cells.',
+        'Place the discs in equal volumes of water at a range of temperatures for the same time.',
+        'Remove the discs and measure the [[absorbance]] of each solution with a colorimeter.',
+      ),
+      C(
+        'Higher temperature: phospholipids gain kinetic energy and the bilayer becomes [[more fluid]].',
+        'Above about 40 °C: membrane [[proteins denature]], leaving gaps, so much more pigment leaks out.',
+        'Ethanol or other solvents: [[dissolve the phospholipids]], also increasing permeability.',
+      ),
+    ], 'Absorbance stays low from 20 to 40 °C, then rises steeply at 50–70 °C as membrane proteins denature.', 'Name both components: phospholipids (fluidity) and proteins (denaturation).'),
+  ],
+  quiz: [
+    { q: 'In a root tip squash, 28 of 200 cells counted are in mitosis. Calculate the mitotic index.', type: 'number', answer: 0.14, unit: '', tolerance: 0.005, why: '28 ÷ 200 = 0.14.' },
+    { q: 'On a graph of percentage change in mass against sucrose concentration, what does the concentration at zero change show?', type: 'mcq', options: ['The solution with the same water potential as the tissue', 'The concentration at which all the cells burst', 'The highest water potential the tissue can have', 'The concentration at which sucrose enters the cells'], a: 0, why: 'No net osmosis happens when the water potentials are equal.' },
+    { q: 'Why does more pigment leak from beetroot discs at 70 °C than at 30 °C?', type: 'mcq', options: ['Membrane proteins denature and the bilayer becomes more fluid', 'The pigment dissolves the cell wall', 'The cells take in more water by osmosis', 'Active transport pumps the pigment out faster'], a: 0, why: 'Damaged membranes let the pigment out of the vacuole.' },
+    { q: 'Put the steps of a root tip squash in order.', type: 'order', items: ['Cut the root tip', 'Soak in warm hydrochloric acid', 'Rinse and add stain', 'Squash under a coverslip', 'Count cells in mitosis'], why: 'Cells must be separated and stained before squashing.' },
+    { q: 'A potato cylinder changes in mass from 1.60 g to 1.52 g. Calculate the percentage change in mass.', type: 'number', answer: -5, unit: '%', tolerance: 0.05, why: '(1.52 − 1.60) ÷ 1.60 × 100 = −5%: water left the tissue.' },
+    { q: 'Warm hydrochloric acid separates the cells of a root tip by breaking down the middle ___.', type: 'cloze', answers: ['lamella'], why: 'The middle lamella holds neighbouring plant cells together.' },
+  ],
+  cards: [
+    { front: 'Mitotic index', back: 'Number of cells in mitosis ÷ total number of cells counted.' },
+    { front: 'Why squash a root tip gently?', back: 'To spread the cells into a single layer so light passes through, without damaging the chromosomes.' },
+    { front: 'Finding the water potential of a tissue', back: 'Read the sucrose concentration at which there is no change in mass.' },
+    { front: 'Why use percentage change in mass?', back: 'The samples start with different masses, so percentages allow fair comparison.' },
+    { front: 'Beetroot practical', back: 'Higher temperatures make membranes more permeable, so more pigment leaks out and absorbance rises.' },
+  ],
+  exam: {
+    q: 'Describe how you would find the water potential of potato tissue.',
+    marks: 5,
+    points: ['Prepare a range of sucrose concentrations (dilution series)', 'Cut equal-sized cylinders, blot and weigh them', 'Leave in the solutions for the same time at the same temperature', 'Blot, reweigh and calculate percentage change in mass', 'Plot a graph; the concentration at zero change has the same water potential as the tissue'],
   },
 };
 
@@ -433,7 +501,7 @@ const actionPotential: Lesson = {
   topic: 'Nervous coordination and muscles',
   title: 'Nerve impulses',
   spec: '3.6.2.1',
-  objectives: ['Explain how the resting potential is maintained', 'Describe depolarisation, repolarisation and hyperpolarisation', 'Explain the all-or-nothing principle and the refractory period'],
+  objectives: ['Explain how the resting potential is maintained', 'Describe depolarisation, repolarisation and hyperpolarisation', 'Explain the all-or-nothing principle and the refractory period', 'Explain how myelination, axon diameter and temperature affect the speed of conduction'],
   sections: [
     bioPage('Resting potential', 0, [
       H('Resting potential'),
@@ -480,6 +548,15 @@ const actionPotential: Lesson = {
         'Limit on frequency: there is a [[maximum frequency]] of impulses.',
       ),
     ], 'If the refractory period is 2 ms, a neurone can send at most 500 impulses per second.', 'Give the three consequences of the refractory period: discrete, unidirectional and limited frequency.'),
+    bioPage('Speed of conduction', 5, [
+      P('Three factors affect how fast an action potential travels along an axon.'),
+      C(
+        'Myelination: Schwann cells wrap the axon in an insulating [[myelin sheath]]; depolarisation happens only at the gaps, the [[nodes of Ranvier]], so the impulse jumps from node to node by [[saltatory conduction]], which is much faster.',
+        'Axon diameter: a [[wider axon]] has less resistance to the flow of ions in its cytoplasm, so it conducts faster.',
+        'Temperature: a higher temperature increases the [[rate of diffusion of ions]], speeding conduction until the channel and pump proteins start to denature.',
+      ),
+      P('In an unmyelinated axon, depolarisation must happen along the whole length of the membrane as a continuous wave, which is slower.'),
+    ], 'Myelinated motor neurones in humans conduct at up to about 120 m s⁻¹, unmyelinated fibres at only about 0.5–2 m s⁻¹.', 'Say that depolarisation occurs only at the nodes of Ranvier; “the impulse jumps” on its own may not score.'),
   ],
   quiz: [
     { q: 'For each ATP it hydrolyses, the sodium–potassium pump moves…', type: 'mcq', options: ['3 Na⁺ out and 2 K⁺ in', '2 Na⁺ out and 3 K⁺ in', '3 Na⁺ in and 2 K⁺ out', '2 Na⁺ in and 2 K⁺ out'], a: 0, why: 'More positive ions are moved out than in.' },
@@ -487,6 +564,8 @@ const actionPotential: Lesson = {
     { q: 'Put the events of an action potential in order.', type: 'order', items: ['A stimulus opens some sodium channels', 'The threshold is reached', 'Rapid depolarisation', 'Sodium channels close and potassium channels open', 'Repolarisation', 'Hyperpolarisation'], why: 'Na⁺ entry depolarises; K⁺ exit repolarises and overshoots.' },
     { q: 'The refractory period ensures that action potentials…', type: 'mcq', options: ['are discrete and travel in one direction', 'are larger with stronger stimuli', 'travel faster along unmyelinated axons', 'add together to reach threshold'], a: 0, why: 'Sodium channels behind the impulse cannot reopen straight away.' },
     { q: 'A neurone sends 6 action potentials in 12 ms. Calculate the frequency of impulses.', type: 'number', answer: 500, unit: 'Hz', tolerance: 0.5, why: '6 ÷ 0.012 s = 500 impulses per second = 500 Hz.' },
+    { q: 'Why does an impulse travel faster along a myelinated axon?', type: 'mcq', options: ['Depolarisation occurs only at the nodes of Ranvier', 'The myelin sheath carries the impulse', 'Sodium channels are spread along its whole length', 'Myelin removes the refractory period'], a: 0, why: 'The impulse jumps between nodes of Ranvier (saltatory conduction).' },
+    { q: 'An impulse travels 0.60 m along a myelinated axon in 12 ms. Calculate its speed.', type: 'number', answer: 50, unit: 'm s⁻¹', tolerance: 0.1, why: '0.60 m ÷ 0.012 s = 50 m s⁻¹.' },
   ],
   cards: [
     { front: 'Resting potential', back: 'About −70 mV, inside negative; kept by the Na⁺/K⁺ pump and K⁺ leakage.' },
@@ -494,6 +573,7 @@ const actionPotential: Lesson = {
     { front: 'Cause of repolarisation', back: 'Voltage-gated K⁺ channels open and K⁺ diffuses out.' },
     { front: 'Hyperpolarisation', back: 'K⁺ channels are slow to close, so the potential overshoots below −70 mV.' },
     { front: 'All-or-nothing principle', back: 'If threshold is reached, an action potential of fixed size follows; otherwise none.' },
+    { front: 'Saltatory conduction', back: 'In myelinated axons, depolarisation happens only at the nodes of Ranvier, so the impulse jumps from node to node.' },
   ],
   exam: {
     q: 'Describe how an action potential is produced in an axon and how the resting potential is then restored.',
@@ -571,4 +651,24 @@ const muscles: Lesson = {
   },
 };
 
-export const biologyLessons: Lesson[] = [carbs, foodTests, enzymes, microscopy, membranes, reflex, actionPotential, muscles];
+export const biologyLessons: Lesson[] = [carbs, foodTests, enzymes, microscopy, membranes, cellPracticals, reflex, actionPotential, muscles];
+
+/** Further quiz questions that assess a page beside its own check (page key → quiz indices). */
+export const biologyFurtherChecks: Record<string, number[]> = {
+  'bio-carbs-v1:1': [7],
+  'bio-carbs-v1:4': [5],
+  'bio-food-tests-data-v1:0': [3],
+  'bio-food-tests-data-v1:1': [4],
+  'bio-enzymes-v1:1': [4],
+  'bio-microscopy-v1:0': [5],
+  'bio-microscopy-v1:2': [4],
+  'bio-membranes-v1:0': [7],
+  'bio-membranes-v1:2': [5],
+  'bio-membranes-v1:3': [4],
+  'bio-cell-practicals-v1:0': [3, 5],
+  'bio-cell-practicals-v1:1': [4],
+  'bio-reflex-receptors-v1:2': [4],
+  'bio-action-potential-v1:3': [4],
+  'bio-action-potential-v1:4': [6],
+  'bio-muscles-v1:2': [4],
+};

@@ -6,7 +6,7 @@ export const chemistry: Subject = {
   id: 'chem',
   name: 'Chemistry',
   board: 'OCR',
-  topics: ['Acids and titrations', 'Chemical equilibrium', 'Acids, bases and buffers'],
+  topics: ['Acids and titrations', 'Reaction rates', 'Chemical equilibrium', 'Acids, bases and buffers'],
   source: 'https://www.ocr.org.uk/qualifications/as-and-a-level/chemistry-a-h032-h432-from-2015/',
   papers: [],
 };
@@ -116,7 +116,7 @@ const titrations: Lesson = {
   ],
   quiz: [
     { q: 'What are the products when magnesium carbonate reacts with hydrochloric acid?', type: 'mcq', options: ['Magnesium chloride, water and carbon dioxide', 'Magnesium chloride and hydrogen', 'Magnesium oxide and water', 'Magnesium hydroxide and carbon dioxide'], a: 0, why: 'Acid + carbonate → salt + water + carbon dioxide.' },
-    { q: 'Titres were 24.10 (rough), 23.65, 23.40 and 23.45 cm³. Calculate the mean titre from the concordant results.', type: 'number', answer: 23.43, unit: 'cm³', tolerance: 0.01, why: 'Only 23.40 and 23.45 agree within 0.10 cm³; their mean is 23.425 ≈ 23.43 cm³.' },
+    { q: 'Titres were 24.10 (rough), 23.65, 23.40 and 23.45 cm³. Calculate the mean titre from the concordant results.', type: 'number', answer: 23.425, unit: 'cm³', tolerance: 0.006, why: 'Only 23.40 and 23.45 agree within 0.10 cm³; their mean is 23.425 cm³, usually given as 23.43 cm³.' },
     { q: '25.0 cm³ of NaOH(aq) is neutralised by 20.00 cm³ of 0.100 mol dm⁻³ H₂SO₄. Calculate the concentration of the NaOH.', type: 'number', answer: 0.16, unit: 'mol dm⁻³', tolerance: 0.001, application: true, why: 'n(H₂SO₄) = 2.000 × 10⁻³ mol; n(NaOH) = 4.000 × 10⁻³ mol; c = 4.000 × 10⁻³ ÷ 0.0250 = 0.160 mol dm⁻³.' },
     { q: 'Put the steps for making a standard solution in order.', type: 'order', items: ['Weigh the solid accurately', 'Dissolve it in distilled water in a beaker', 'Transfer the solution and washings to a volumetric flask', 'Make up to the mark with distilled water', 'Invert the flask to mix'], why: 'Every trace of solid must end up in the flask before it is made up to the mark.' },
     { q: 'An alkali is a soluble base that releases ___ ions in aqueous solution.', type: 'cloze', answers: ['hydroxide', 'OH-', 'OH⁻', 'hydroxide ions'], why: 'Alkalis such as NaOH release OH⁻(aq).' },
@@ -369,4 +369,76 @@ const pag11: Lesson = {
   },
 };
 
-export const chemistryLessons: Lesson[] = [titrations, equilibrium, kc, ph, buffers, pag11];
+const kinetics: Lesson = {
+  id: 'chem-app-kinetics-v1',
+  subject: 'chem',
+  topic: 'Reaction rates',
+  title: 'Orders, rate equations and rate constants',
+  spec: '5.1.1',
+  objectives: ['Use orders and rate equations', 'Interpret concentration–time and rate–concentration graphs', 'Find k from half-life and Ea from an Arrhenius plot', 'Link the rate equation to the rate-determining step'],
+  sections: [
+    chemPage('Orders and rate equations', 0, [
+      P('A [[rate equation]] links the rate of a reaction to the concentrations of reactants: rate = k[A]ᵐ[B]ⁿ, where m and n are the [[orders]] with respect to A and B, and k is the [[rate constant]]. Orders can only be found [[by experiment]]; they cannot be read from the balanced equation. The overall order is m + n.'),
+      T(['Order with respect to A', 'Effect of doubling [A] on the rate', 'Effect of tripling [A]'],
+        ['0', 'No change', 'No change'],
+        ['1', 'Rate doubles (×2)', 'Rate triples (×3)'],
+        ['2', 'Rate quadruples (×4)', 'Rate × 9']),
+      P('The units of k depend on the overall order: rearrange k = rate ÷ (concentration terms), with the rate in mol dm⁻³ s⁻¹. For an overall first-order reaction k is in s⁻¹; for overall second order, dm³ mol⁻¹ s⁻¹.'),
+    ], ['For rate = k[NO]²[H₂], doubling [NO] multiplies the rate by 4 and tripling [H₂] multiplies it by 3; the reaction is third order overall and k is in dm⁶ mol⁻² s⁻¹.'], ['Compare two experiments in which only one concentration changes to deduce each order.']),
+    chemPage('Concentration–time and rate–concentration graphs', 1, [
+      C(
+        'Zero order: the concentration–time graph is a [[straight line]] falling at a constant rate; the rate–concentration graph is a horizontal line.',
+        'First order: the concentration–time graph is a curve with a [[constant half-life]]; the rate–concentration graph is a straight line through the origin with gradient k.',
+        'Second order: the concentration–time curve has a half-life that increases as concentration falls; the rate–concentration graph is an [[upward curve]].',
+      ),
+      P('For a first-order reaction the rate constant can be found from the half-life: [[k = ln 2 ÷ t½]]. Rates at particular times are the gradients of [[tangents]] to a concentration–time curve.'),
+      P('In the [[initial rates]] method, several experiments are run with different starting concentrations and the initial rate of each is measured, for example with a [[clock reaction]], where the initial rate is proportional to 1 ÷ time.'),
+    ], ['A first-order reaction has a half-life of 40 s, so k = 0.693 ÷ 40 = 0.0173 s⁻¹.'], ['Check for a constant half-life by measuring two or three successive half-lives on the graph.']),
+    chemPage('The rate-determining step and temperature', 2, [
+      H('The rate-determining step'),
+      P('Most reactions happen in a series of steps. The [[rate-determining step]] is the [[slowest step]] of the mechanism. The rate equation includes only the species involved in the rate-determining step (and any step before it), so it shows which particles collide in that step.'),
+      T(['Reaction 2NO₂ + F₂ → 2NO₂F, rate = k[NO₂][F₂]', 'Step'],
+        ['Slow (rate-determining): NO₂ + F₂ → NO₂F + F', 'Involves one NO₂ and one F₂, matching the rate equation'],
+        ['Fast: NO₂ + F → NO₂F', 'Does not affect the rate']),
+      H('Temperature and the Arrhenius equation'),
+      P('The rate constant rises with temperature: [[k = Ae^(−Ea/RT)]]. Taking logarithms, ln k = ln A − Ea ÷ RT, so a graph of ln k against 1 ÷ T is a straight line with [[gradient −Ea ÷ R]], from which the activation energy is found.'),
+    ], ['An Arrhenius plot has a gradient of −6000 K, so Ea = 6000 × 8.314 = 49 900 J mol⁻¹ = 49.9 kJ mol⁻¹.'], ['Remember that T must be in kelvin and R = 8.314 J mol⁻¹ K⁻¹, so Ea comes out in J mol⁻¹.']),
+  ],
+  quiz: [
+    { q: 'For rate = k[A]²[B], what happens to the rate when [A] is doubled and [B] is unchanged?', type: 'mcq', options: ['It increases four times', 'It doubles', 'It increases eight times', 'It does not change'], a: 0, why: 'Second order in A: 2² = 4.' },
+    { q: 'A first-order reaction has a half-life of 40 s. Calculate the rate constant.', type: 'number', answer: 0.0173, unit: 's⁻¹', tolerance: 0.0002, why: 'k = ln 2 ÷ t½ = 0.693 ÷ 40 = 0.0173 s⁻¹.' },
+    { q: 'The slowest step in a reaction mechanism is called the rate-___ step.', type: 'cloze', answers: ['determining'], why: 'It limits the rate of the whole reaction.' },
+    { q: 'Match each order to its feature.', type: 'match', pairs: [['Zero order', 'Horizontal rate–concentration graph'], ['First order', 'Constant half-life'], ['Second order', 'Rate quadruples when concentration doubles']], why: 'Each order gives characteristic graphs.' },
+    { q: 'An Arrhenius plot of ln k against 1/T has a gradient of −6000 K. Calculate the activation energy (R = 8.314 J mol⁻¹ K⁻¹).', type: 'number', answer: 49.9, unit: 'kJ mol⁻¹', tolerance: 0.1, application: true, why: 'Ea = −gradient × R = 6000 × 8.314 = 49 884 J mol⁻¹ ≈ 49.9 kJ mol⁻¹.' },
+    { q: 'What are the units of k for a reaction that is second order overall?', type: 'mcq', options: ['dm³ mol⁻¹ s⁻¹', 'mol dm⁻³ s⁻¹', 's⁻¹', 'dm⁶ mol⁻² s⁻¹'], a: 0, why: 'k = rate ÷ concentration² = (mol dm⁻³ s⁻¹) ÷ (mol dm⁻³)².' },
+  ],
+  cards: [
+    { front: 'Rate equation', back: 'rate = k[A]ᵐ[B]ⁿ; orders found only by experiment.' },
+    { front: 'First-order half-life', back: 'Constant; k = ln 2 ÷ t½.' },
+    { front: 'Rate-determining step', back: 'The slowest step of a mechanism; its species appear in the rate equation.' },
+    { front: 'Arrhenius equation', back: 'k = Ae^(−Ea/RT); ln k against 1/T has gradient −Ea/R.' },
+    { front: 'Zero order rate–concentration graph', back: 'A horizontal line: the rate does not depend on the concentration.' },
+  ],
+  exam: {
+    q: 'The reaction 2NO₂(g) + F₂(g) → 2NO₂F(g) has the rate equation rate = k[NO₂][F₂]. Suggest a two-step mechanism and explain how it fits the rate equation.',
+    marks: 3,
+    points: ['Slow step: NO₂ + F₂ → NO₂F + F', 'Fast step: NO₂ + F → NO₂F', 'Rate equation shows one NO₂ and one F₂ in the rate-determining step'],
+  },
+};
+
+export const chemistryLessons: Lesson[] = [titrations, kinetics, equilibrium, kc, ph, buffers, pag11];
+
+/** Further quiz questions that assess a page beside its own check (page key → quiz indices). */
+export const chemistryFurtherChecks: Record<string, number[]> = {
+  'chem-el-titrations-v1:0': [4, 5],
+  'chem-app-kinetics-v1:0': [5],
+  'chem-app-kinetics-v1:2': [4],
+  'chem-es-equilibrium-v1:2': [4],
+  'chem-ci-kc-v1:1': [5],
+  'chem-ci-kc-v1:2': [3, 4],
+  'chem-oceans-ph-v1:0': [4],
+  'chem-oceans-ph-v1:2': [5],
+  'chem-oceans-buffers-v1:1': [3],
+  'chem-oceans-buffers-v1:2': [4],
+  'chem-v61-pag11:1': [3],
+};

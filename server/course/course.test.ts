@@ -3,10 +3,27 @@ import type { Lesson, QuizQuestion, WorkspaceContent } from '../../shell/types';
 import { loadCourse, shortPage } from './index';
 import { generateCourse } from './generate';
 import { validateContent, markupProblems } from './validate';
+import { assess } from '../../practice/assess';
 
 const content = loadCourse().content;
 const lesson = (id: string): Lesson | undefined => content.lessons.find((l) => l.id === id);
 const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+
+/** The questions of a course whose own model answers `assess` does not accept. */
+function unmarkable(c: WorkspaceContent): string[] {
+  const modelAnswers = (q: QuizQuestion): unknown[] => {
+    const pairs = (q.pairs ?? q.labels) as [string, string][];
+    switch (q.type ?? 'mcq') {
+      case 'mcq': return [q.a];
+      case 'cloze': return q.answers ?? [];
+      case 'number': return [String(q.answer)];
+      case 'match': case 'label': return [pairs.map((p) => p[1])];
+      case 'order': return [q.items];
+      default: return [true];
+    }
+  };
+  return c.lessons.flatMap((l) => l.quiz.flatMap((q, i) => modelAnswers(q).filter((a) => !assess(q, a)).map((a) => `${l.id}:${i} ${JSON.stringify(a)}`)));
+}
 
 describe('the course', () => {
   it('passes the content validator', () => {
@@ -48,6 +65,16 @@ describe('the course', () => {
     expect(numbers.filter((q) => q.unit !== '').length).toBeGreaterThan(numbers.length / 2);
   });
 
+  it('has questions whose own model answers are marked correct', () => {
+    expect(unmarkable(content)).toEqual([]);
+  });
+
+  it('names only built-in question figures', () => {
+    const figures = ['ester', 'glucose', 'phospholipid', 'amino', 'nylon', 'amide'];
+    const unknown = content.lessons.flatMap((l) => l.quiz.filter((q) => q.diagram !== undefined && !figures.includes(String(q.diagram))).map((q) => `${l.id}: ${q.q}`));
+    expect(unknown).toEqual([]);
+  });
+
   it('marks points in the teaching of every page', () => {
     const bare = content.lessons.flatMap((l) => l.sections.map((p, i) => ({ id: `${l.id}:${i}`, body: String(p.body) }))).filter((p) => !/\[\[[^\]]+\]\]/.test(p.body));
     expect(bare).toEqual([]);
@@ -86,6 +113,9 @@ describe('validateContent', () => {
     ['unbalanced marking points', (c) => { c.lessons[0].sections[0].body = 'A [[hexose sugar'; }, /unbalanced/],
     ['a malformed table', (c) => { (c.lessons[0].sections[1].biologyTeachingV10422 as { blocks: unknown[] }).blocks.push({ kind: 'table', headers: ['a', 'b'], rows: [['only one']] }); }, /row does not fit/],
     ['an exam without points', (c) => { c.lessons[0].exam = { q: 'Explain.' }; }, /exam needs/],
+    ['further checks on a page that does not exist', (c) => { c.interactiveChecksV10434 = { 'bio-carbs-v1:9': [5] }; }, /names no page/],
+    ['further checks repeating the page’s own check', (c) => { c.interactiveChecksV10434 = { 'bio-carbs-v1:4': [4, 5] }; }, /repeats/],
+    ['further checks past the quiz', (c) => { c.interactiveChecksV10434 = { 'bio-carbs-v1:4': [70] }; }, /quiz indices/],
   ];
   it.each(cases)('reports %s', (_name, spoil, problem) => {
     const c = base();
@@ -138,6 +168,7 @@ describe('generateCourse', () => {
     expect(quiz.length).toBeGreaterThan(1500);
     expect(big.lessons.reduce((n, l) => n + (l.cards?.length ?? 0), 0)).toBeGreaterThan(1500);
     expect(new Set(quiz.map((q) => q.type)).size).toBe(7);
+    expect(unmarkable(big)).toEqual([]);
   });
 
   it('is repeatable for a seed and differs between seeds', () => {

@@ -16,7 +16,7 @@ const coastalSystems: Lesson = {
   subject: 'geo',
   topic: 'Coastal landscapes and change',
   title: 'Coasts as systems',
-  spec: '2B.1, 2B.4',
+  spec: 'Topic 2B, EQ1–EQ2',
   objectives: ['Describe the littoral zone as an open system', 'Classify coasts by energy and geology', 'Explain sediment cells and sediment budgets'],
   sections: [
     geoPage('The littoral zone as a system', 0, [
@@ -38,7 +38,7 @@ const coastalSystems: Lesson = {
       C(
         'Igneous rocks such as granite: crystalline and resistant, eroding by less than 1 mm a year.',
         'Sedimentary rocks such as chalk and sandstone: moderately resistant, weakened by bedding planes and joints.',
-        'Unconsolidated sediments such as boulder clay: erode rapidly: the Holderness coast retreats by nearly 2 m a year on average.',
+        'Unconsolidated sediments such as boulder clay: erode rapidly; the Holderness coast retreats by nearly 2 m a year on average.',
       ),
     ], ['Lulworth Cove formed where the sea broke through resistant Portland limestone and eroded the weaker clays and sands behind it.'], ['When explaining erosion rates, combine lithology (rock type) with structure (joints, faults and dip).']),
     geoPage('Sediment cells and budgets', 2, [
@@ -78,7 +78,7 @@ const plateTheory: Lesson = {
   subject: 'geo',
   topic: 'Tectonic processes and hazards',
   title: 'Plate tectonic theory',
-  spec: '1.2',
+  spec: 'Topic 1, EQ1 (1.2)',
   objectives: ['Describe the structure of the Earth', 'Explain the mechanisms of plate movement', 'Use sea-floor spreading and palaeomagnetism as evidence', 'Describe the types of plate boundary'],
   sections: [
     geoPage('Structure of the Earth and plate movement', 0, [
@@ -145,7 +145,7 @@ const tectonicHazards: Lesson = {
   subject: 'geo',
   topic: 'Tectonic processes and hazards',
   title: 'Earthquakes, tsunamis and hazard profiles',
-  spec: '1.3, 1.5',
+  spec: 'Topic 1, EQ1–EQ2',
   objectives: ['Explain how earthquakes and seismic waves are generated', 'Explain secondary hazards including liquefaction and tsunamis', 'Compare hazards using magnitude scales and hazard profiles'],
   sections: [
     geoPage('Earthquakes and seismic waves', 0, [
@@ -210,11 +210,11 @@ const coastalErosion: Lesson = {
   subject: 'geo',
   topic: 'Coastal landscapes and change',
   title: 'Waves, erosion and erosional landforms',
-  spec: '2B.3',
+  spec: 'Topic 2B, EQ2',
   objectives: ['Compare constructive and destructive waves', 'Explain the processes of marine erosion', 'Explain the formation of wave-cut platforms and stacks'],
   sections: [
     geoPage('Constructive and destructive waves', 0, [
-      P('Waves are formed by [[wind blowing over the sea surface]]. Their energy depends on the wind speed, how long it blows and the [[fetch]]: the distance of open water over which the wind blows.'),
+      P('Waves are formed by [[wind blowing over the sea surface]]. Their energy depends on the wind speed, how long it blows and the [[fetch]]: the distance of open water over which the wind blows. A constructive wave adds sediment to a beach; a destructive wave removes it.'),
       T(['Feature', 'Constructive waves', 'Destructive waves'],
         ['Height and shape', 'Low, long wavelength', 'High, steep, short wavelength'],
         ['Frequency', 'About 6–8 per minute', 'About 10–14 per minute'],
@@ -271,7 +271,7 @@ const deposition: Lesson = {
   subject: 'geo',
   topic: 'Coastal landscapes and change',
   title: 'Transport, deposition and depositional landforms',
-  spec: '2B.4',
+  spec: 'Topic 2B, EQ2',
   objectives: ['Explain longshore drift and sediment transport', 'Explain the formation of spits, bars and tombolos', 'Explain why deposition happens'],
   sections: [
     geoPage('Longshore drift', 0, [
@@ -334,7 +334,7 @@ const waterCycle: Lesson = {
   subject: 'geo',
   topic: 'The water cycle and water insecurity',
   title: 'The water cycle and drainage basins',
-  spec: '5.1, 5.2',
+  spec: 'Topic 5, EQ1',
   objectives: ['Describe the global hydrological cycle as a closed system', 'Describe the drainage basin as an open system and use the water balance', 'Interpret storm hydrographs'],
   sections: [
     geoPage('The global hydrological cycle', 0, [
@@ -387,3 +387,16 @@ const waterCycle: Lesson = {
 };
 
 export const geographyLessons: Lesson[] = [plateTheory, tectonicHazards, coastalSystems, coastalErosion, deposition, waterCycle];
+
+/** Further quiz questions that assess a page beside its own check (page key → quiz indices). */
+export const geographyFurtherChecks: Record<string, number[]> = {
+  'geo-debates-plate-theory-v1:0': [3, 4],
+  'geo-tectonic-hazards-v1:0': [3],
+  'geo-tectonic-hazards-v1:1': [4],
+  'geo-coastal-systems-v1:2': [3, 4],
+  'geo-coastal-erosion-v1:1': [3],
+  'geo-coastal-erosion-v1:2': [4],
+  'geo-deposition-v1:0': [3],
+  'geo-deposition-v1:2': [4],
+  'geo-water-cycle-v1:2': [3, 4],
+};

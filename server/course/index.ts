@@ -2,9 +2,9 @@
 // Geography (Edexcel 9GE0), each lesson with its full pages. The server sends the
 // short pages in the bootstrap record and the full pages on demand, both from here.
 import type { LessonPage, WorkspaceContent } from '../../shell/types';
-import { biology, biologyLessons } from './biology';
-import { chemistry, chemistryLessons } from './chemistry';
-import { geography, geographyLessons } from './geography';
+import { biology, biologyFurtherChecks, biologyLessons } from './biology';
+import { chemistry, chemistryFurtherChecks, chemistryLessons } from './chemistry';
+import { geography, geographyFurtherChecks, geographyLessons } from './geography';
 
 export { validateContent, lessonProblems, questionProblems } from './validate';
 
@@ -23,6 +23,7 @@ export function loadCourse(): Course {
         lessons: [...biologyLessons, ...chemistryLessons, ...geographyLessons],
         subjects: [biology, chemistry, geography],
         gizmoDecks: [],
+        interactiveChecksV10434: { ...biologyFurtherChecks, ...chemistryFurtherChecks, ...geographyFurtherChecks },
       },
     };
   }

@@ -49,6 +49,8 @@ export function questionProblems(q: unknown, quizLength: number, where: string):
   }
   if (q.why !== undefined && typeof q.why !== 'string') bad('`why` is not text');
   if (q.variantOf !== undefined && !isIndex(q.variantOf, quizLength)) bad('`variantOf` out of range');
+  if (q.diagram !== undefined && !isText(q.diagram)) bad('`diagram` is not a figure key');
+  if (q.application !== undefined && typeof q.application !== 'boolean') bad('`application` is not a flag');
   switch (type) {
     case 'mcq':
       if (!isTextList(q.options, 2)) bad('mcq needs at least two option texts');
@@ -225,6 +227,29 @@ export function validateContent(content: unknown, opts: ValidateOptions = {}): s
     else taught.add(`${lesson.subject}|${lesson.topic}`);
   }
   for (const [id, topics] of topicsOf) for (const t of topics) if (!taught.has(`${id}|${t}`)) out.push(`subject ${id}: topic ${JSON.stringify(t)} has no lesson`);
+  const checks = content.interactiveChecksV10434;
+  if (checks !== undefined) {
+    if (!isRec(checks)) out.push('content: interactiveChecksV10434 is not a keyed record');
+    else {
+      const byId = new Map<string, Rec>();
+      for (const l of lessons ?? []) if (isRec(l) && typeof l.id === 'string') byId.set(l.id, l);
+      for (const [key, list] of Object.entries(checks)) {
+        const where = `further checks ${key}`;
+        const cut = key.lastIndexOf(':');
+        const l = byId.get(key.slice(0, cut));
+        const pages = l && Array.isArray(l.sections) ? l.sections : [];
+        const quiz = l && Array.isArray(l.quiz) ? l.quiz : [];
+        const pageIndex = Number(key.slice(cut + 1));
+        if (cut < 0 || !l || !/^\d+$/.test(key.slice(cut + 1)) || !isIndex(pageIndex, pages.length)) {
+          out.push(`${where}: names no page of a lesson`);
+          continue;
+        }
+        const own = isRec(pages[pageIndex]) ? (pages[pageIndex] as Rec).check : undefined;
+        if (!Array.isArray(list) || !list.every((i) => isIndex(i, quiz.length))) out.push(`${where}: not a list of quiz indices`);
+        else if (list.includes(own as number) || new Set(list).size !== list.length) out.push(`${where}: repeats a question or the page's own check`);
+      }
+    }
+  }
   const gizmo = content.gizmoDecks;
   if (gizmo !== undefined && !Array.isArray(gizmo)) out.push('content: gizmoDecks is not a list');
   return out;
