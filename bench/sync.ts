@@ -244,6 +244,13 @@ async function main(): Promise<void> {
   const stored = storeProgressQueue();
   const kept = JSON.parse(localStorage.getItem(progressQueueKey()) ?? 'null') as Record<string, unknown> | null;
   console.log(`engine store of the heavy queue under the quota: ${stored ? 'durable' : 'refused'}${kept ? `, stored keys ${Object.keys(kept).join(', ')}` : ''}`);
+
+  // The same after a conflict choice has left its backup in storage.
+  localStorage.removeItem(progressQueueKey());
+  localStorage.setItem(`${progressQueueKey()}:conflict-backup`, `{"at":${Date.now()},"local":${text},"remote":${text},"base":${text}}`);
+  const storedBeside = storeProgressQueue();
+  const keptBeside = JSON.parse(localStorage.getItem(progressQueueKey()) ?? 'null') as Record<string, unknown> | null;
+  console.log(`  with a conflict backup stored beside it: ${storedBeside ? 'durable' : 'refused'}${keptBeside ? `, stored keys ${Object.keys(keptBeside).join(', ')}` : ''}`);
 }
 
 void main();

@@ -64,6 +64,10 @@ for (const [size, viewport] of sizes) {
           await go(page, id);
           found[id] = await axe(page);
         }
+        // A topic library with every group open.
+        await go(page, 'bio');
+        await page.getByRole('button', { name: 'Expand all' }).click();
+        found['bio, groups open'] = await axe(page);
         // The open search dialog with results.
         await page.keyboard.press('Control+k');
         await page.locator('#global-search1061').fill('acid');

@@ -181,10 +181,10 @@ plain.describe('back history', () => {
       btn.remove();
     }, a.id);
     await expect(page.locator('#heading')).toHaveText(a.title);
-    // Turning pages inside one lesson keeps the view (the page is module state of the reader).
-    await page.evaluate(() => {
-      (window as unknown as Win).kestrabyneCore.section = 2;
-    });
+    // Turning pages inside one lesson keeps the view.
+    await page.locator('.lesson-contents [data-section="1"]').click();
+    await page.locator('.lesson-contents [data-section="2"]').click();
+    await expect(page.locator('.lesson-contents [data-section="2"]')).toHaveAttribute('aria-current', 'true');
     // Showing the same view again adds no entry (and scrolls to the top).
     await go(page, 'learn');
     await page.evaluate(() => window.scrollTo(0, 350));
@@ -278,15 +278,15 @@ plain.describe('back history of a topic library', () => {
     await start(page, context);
     await go(page, 'bio');
     const groups = page.locator('.library-group');
-    plain.skip((await groups.count()) < 3, 'the topic library is not registered in this build');
+    await expect(groups.nth(2)).toBeAttached();
     await page.addStyleTag({ content: 'main#view { min-height: 4000px; }' });
     await groups.nth(0).locator('summary').click();
     await groups.nth(2).locator('summary').click();
     await page.locator('#library-search').fill('enzym');
     await page.evaluate(() => window.scrollTo(0, 600));
     const before = await groups.evaluateAll((els) => els.map((e) => (e as HTMLDetailsElement).open));
-    const lesson = page.locator('.library-lesson:not([hidden]) [data-lesson]').first();
-    await lesson.click();
+    // A plain click event: a pointer click would first scroll the button into view.
+    await page.locator('.library-lesson:not([hidden]) [data-lesson]').first().dispatchEvent('click');
     await expect(page.locator('#heading')).not.toHaveText('Biology');
     await page.locator('#workspace-back').click();
     await expect(page.locator('#heading')).toHaveText('Biology');
@@ -440,5 +440,24 @@ plain.describe('search dialog', () => {
     await page.evaluate(() => document.body.classList.add('focus105'));
     await page.keyboard.press('Control+k');
     await expect(page.locator('#search-dialog1061')).not.toHaveAttribute('open');
+  });
+});
+
+plain.describe('phone menu', () => {
+  plain.use({ viewport: { width: 390, height: 844 } });
+
+  plain('the open menu ends above the bottom bar, so Sign out can be reached; a rail button closes it', async ({ page, context }) => {
+    await start(page, context);
+    const menu = page.locator('#mobile-menu');
+    await expect(page.locator('#workspace-nav')).toBeHidden();
+    await menu.click();
+    await expect(menu).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.locator('#workspace-nav')).toBeVisible();
+    // The hit-target check of a trial click fails when the bottom bar covers the button.
+    await page.locator('#logout').click({ trial: true, timeout: 3000 });
+    await page.locator('#workspace-nav [data-nav="progress"]').click();
+    await expect(page.locator('#heading')).toHaveText('My progress');
+    await expect(menu).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.locator('#workspace-nav')).toBeHidden();
   });
 });

@@ -119,73 +119,112 @@ test.describe('two devices of one account', () => {
 test.describe('a connection lost during an upload', () => {
   const faults = { progress: [] as { kind: 'drop-reply' }[] };
   test.use({ serverOptions: { faults } });
+  test.beforeEach(() => {
+    faults.progress.length = 0;
+  });
+  const coins = (doc: Doc) => (doc.game as { coins?: number } | undefined)?.coins ?? 0;
+  const runs = (doc: Doc, id: string) => ((doc.lessons[id] as { attempts: { runId: string }[] }).attempts).map((a) => a.runId);
+  const answerQuiz = "root.game = root.game || {}; root.game.coins = (root.game.coins || 0) + 10; state.attempts.push({ score: 7, total: 10, at: 1767000000000, runId: 'run-a' });";
 
-  test('a reply lost after the server stored the upload, then more study offline: nothing lost, nothing doubled', async ({ live }) => {
-    const { page, context } = await live.device();
-    await live.open(page);
-    const requests = progressRequests(page);
-    const coins = (doc: Doc) => (doc.game as { coins?: number } | undefined)?.coins;
-    const runs = (doc: Doc, id: string) => ((doc.lessons[id] as { attempts: unknown[] }).attempts).length;
-    const lesson = (await page.evaluate(() => (window as unknown as PageWindow).kestrabyneCore.L.id));
-    const startCoins = coins(await root(page)) ?? 0;
-
-    // The upload lands on the server, but its reply never comes back.
-    faults.progress.push({ kind: 'drop-reply' });
-    await study(page, "root.game = root.game || {}; root.game.coins = (root.game.coins || 0) + 10; state.attempts.push({ score: 7, total: 10, at: 1767000000000, runId: 'run-a' });");
+  /** An upload that reaches the server and is stored, while its reply is lost to a connection reset. */
+  async function cutMidUpload(page: Page, live: Live, startCoins: number): Promise<void> {
+    let cut = false;
+    await page.route('**/progress', async (route) => {
+      if (cut || route.request().method() !== 'POST') return route.fallback();
+      cut = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await study(page, answerQuiz);
+    await page.unroute('**/progress');
     await expect(page.locator('#status')).toHaveText(/^Progress not synced · /);
     await expect(page.locator('#progress-sync-actions')).toContainText('Changes are retained on this device.');
     expect((await engine(page)).uncertainWrite).toBe(true);
+    // The server stored the upload whose reply the device never saw.
     expect(coins(stored(live).doc)).toBe(startCoins + 10);
+  }
 
-    // Offline, the learner studies on.
+  test('cut mid-upload, more study offline, then restored: nothing lost, nothing doubled', async ({ live }) => {
+    const { page, context } = await live.device();
+    await live.open(page);
+    const requests = progressRequests(page);
+    const lesson = await page.evaluate(() => (window as unknown as PageWindow).kestrabyneCore.L.id);
+    const startCoins = coins(await root(page));
+
+    await cutMidUpload(page, live, startCoins);
     await context.setOffline(true);
     await study(page, 'root.game.coins += 5;');
     expect((await engine(page)).queuedSnapshot).not.toBeNull();
 
-    // Back online: the engine finds its lost upload on the server and sends only what came after.
+    // Back online (the online event syncs): the engine finds its lost upload on the server and sends only what came after.
     await context.setOffline(false);
     await settled(page);
     await expect(page.locator('#status')).toHaveText(/^Progress (saved|synced)$/);
     const server = stored(live).doc;
     expect(coins(server)).toBe(startCoins + 15);
-    expect(runs(server, lesson)).toBe(1);
+    expect(runs(server, lesson)).toEqual(['run-a']);
     expect(server).toEqual(await root(page));
     expect(await queueStored(page, live.accountId)).toBeNull();
     expect(requests.posts()).toBe(2);
   });
 
-  test('a reply lost with nothing changed since: no second upload', async ({ live }) => {
-    const { page } = await live.device();
+  test('cut mid-upload with nothing changed since: restored, no second upload', async ({ live }) => {
+    const { page, context } = await live.device();
     await live.open(page);
     const requests = progressRequests(page);
-    faults.progress.push({ kind: 'drop-reply' });
-    await study(page, "root.game = root.game || {}; root.game.coins = (root.game.coins || 0) + 10;");
-    await expect(page.locator('#status')).toHaveText(/^Progress not synced · /);
+    await cutMidUpload(page, live, coins(await root(page)));
     const revision = stored(live).revision;
 
-    await page.locator('#sync-now').click();
+    // The connection comes back.
+    await context.setOffline(true);
+    await context.setOffline(false);
     await settled(page);
     await expect(page.locator('#status')).toHaveText('Progress synced');
     expect(requests.posts()).toBe(1);
     expect(stored(live).revision).toBe(revision);
     expect((await engine(page)).progressTag).toBe(revision);
+    expect((await engine(page)).uncertainWrite).toBe(false);
+  });
+
+  test('a reply the server drops after storing the upload: in step again without doubling', async ({ live }) => {
+    const { page } = await live.device();
+    await live.open(page);
+    const lesson = await page.evaluate(() => (window as unknown as PageWindow).kestrabyneCore.L.id);
+    const startCoins = coins(await root(page));
+    faults.progress.push({ kind: 'drop-reply' });
+    await study(page, answerQuiz);
+    // Whether the browser re-sent the request itself (answered as stale) or reported the failure, one "Sync now" settles it.
+    await page.locator('#sync-now').click();
+    await settled(page);
+    await expect(page.locator('#status')).toHaveText('Progress synced');
+    const server = stored(live).doc;
+    expect(coins(server)).toBe(startCoins + 10);
+    expect(runs(server, lesson)).toEqual(['run-a']);
+    expect((await engine(page)).progressConflict).toBe(false);
+    expect((await engine(page)).progressTag).toBe(stored(live).revision);
   });
 });
 
 test.describe('a reload with an upload in flight', () => {
   const faults = { progress: [] as { kind: 'delay'; ms: number }[] };
   test.use({ serverOptions: { faults } });
+  test.beforeEach(() => {
+    faults.progress.length = 0;
+  });
 
   test('the upload lands once; after the reload nothing is doubled', async ({ live }) => {
     const { page } = await live.device();
     await live.open(page);
     const lesson = await page.evaluate(() => (window as unknown as PageWindow).kestrabyneCore.L.id);
+    const startCoins = ((await root(page)).game as { coins?: number } | undefined)?.coins ?? 0;
 
     faults.progress.push({ kind: 'delay', ms: 1_500 });
     const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/progress');
     await page.evaluate(() => {
       const w = window as unknown as PageWindow & { kestrabyneCore: { state: { attempts: unknown[] } } };
-      const game = ((w.kestrabyneCore.root.game as { coins?: number }) ??= {});
+      const doc = w.kestrabyneCore.root;
+      doc.game ??= {};
+      const game = doc.game as { coins?: number };
       game.coins = (game.coins ?? 0) + 10;
       w.kestrabyneCore.state.attempts.push({ score: 9, total: 10, at: 1767000000000, runId: 'run-reload' });
       w.kestrabyneSync.save();
@@ -199,13 +238,13 @@ test.describe('a reload with an upload in flight', () => {
     await page.reload();
     await page.waitForFunction(() => (window as unknown as { kestrabyneCore?: { ready: boolean } }).kestrabyneCore?.ready === true);
     // Let the delayed write land, then sync once more.
-    await expect.poll(() => (stored(live).doc.game as { coins?: number } | undefined)?.coins).toBe(10);
+    await expect.poll(() => (stored(live).doc.game as { coins?: number } | undefined)?.coins).toBe(startCoins + 10);
     await settled(page);
     await page.evaluate(() => (window as unknown as PageWindow).kestrabyneSync.syncProgressNow());
     await settled(page);
 
     const server = stored(live).doc;
-    expect((server.game as { coins: number }).coins).toBe(10);
+    expect((server.game as { coins: number }).coins).toBe(startCoins + 10);
     expect((server.lessons[lesson] as { attempts: { runId: string }[] }).attempts.map((a) => a.runId)).toEqual(['run-reload']);
     expect(await root(page)).toEqual(server);
     expect((await engine(page)).progressConflict).toBe(false);
@@ -216,6 +255,10 @@ test.describe('a reload with an upload in flight', () => {
 test.describe('the start from a queued copy', () => {
   const faults = { progress: [] as { kind: 'delay'; ms: number }[], progressRead: [] as { kind: 'unauthorized' }[] };
   test.use({ serverOptions: { faults } });
+  test.beforeEach(() => {
+    faults.progress.length = 0;
+    faults.progressRead.length = 0;
+  });
 
   const fresh: Doc = { version: 2, lessons: {} };
 
@@ -253,6 +296,21 @@ test.describe('the start from a queued copy', () => {
     expect(await statusTexts(page)).not.toContain('Progress conflict');
     expect(requests.posts()).toBe(1);
     await expect(page.locator('#progress-sync-actions')).toBeHidden();
+  });
+
+  test('a tag that differs whose queued edits the server already holds: nothing queued, nothing uploaded', async ({ live }) => {
+    const { page } = await live.device();
+    const base: Doc = { ...fresh, note: 'original' };
+    const oldRevision = storeOnServer(live, base);
+    const serverRevision = storeOnServer(live, { ...base, note: 'same edit on both devices' });
+    await seedQueue(page, live.accountId, { tag: oldRevision, snapshot: JSON.stringify({ ...base, note: 'same edit on both devices' }), base: JSON.stringify(base) });
+    const requests = progressRequests(page);
+    await live.open(page);
+    await expect(page.locator('#status')).toHaveText('Progress synced');
+    expect(await engine(page)).toMatchObject({ queuedSnapshot: null, progressConflict: false, progressTag: serverRevision });
+    expect(await queueStored(page, live.accountId)).toBeNull();
+    await page.waitForTimeout(300);
+    expect(requests.posts()).toBe(0);
   });
 
   test('a tag that differs and cannot be merged: "Progress conflict" and no upload', async ({ live }) => {

@@ -11,7 +11,8 @@ import { loadCourse } from '../server/course/index';
 import type { Lesson } from '../shell/types';
 import { questionState, recordAnswer } from '../practice/questions';
 import { registerLessons } from './register';
-import { lessonPageSelect, subjectCard } from './page';
+import { subjectCard } from './page';
+import { fieldChange } from '../shell/fields';
 
 const savedRuns = clickRows.map((r) => r.run);
 
@@ -95,7 +96,7 @@ describe('lesson page', () => {
     select.value = '1';
     Object.defineProperty(select, 'value', { value: '1' });
     select.dispatchEvent(new Event('change', { bubbles: true }));
-    lessonPageSelect({ target: select } as unknown as Event);
+    fieldChange({ target: select } as unknown as Event);
     expect(core.section).toBe(1);
     const bad = document.createElement('button');
     bad.setAttribute('data-section', '99');

@@ -195,15 +195,6 @@ export function lessonSectionClick(value: string | null): boolean {
   return true;
 }
 
-/** The page picker's change. */
-export function lessonPageSelect(event: Event): void {
-  const target = event.target as HTMLElement | null;
-  if (!core.ready || !target || !target.hasAttribute?.('data-lesson-page-select') || core.screen !== 'learn') return;
-  const value = (target as HTMLSelectElement).value;
-  const page = Number(value);
-  if (value.trim() !== '' && Number.isSafeInteger(page)) openLessonPage(page);
-}
-
 export function clearPageFeedback(): void {
   questionState.checkFeedback = null;
 }

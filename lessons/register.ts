@@ -1,15 +1,17 @@
 // Wires the lesson reader into the shell: reading progress hooks, the start-up
 // repair, the "learn" screen builder, the subject card and the reader's click
 // rows. The workspace entry calls `registerLessons` after the core state is set
-// up and `installLessonListeners` with the other document listeners.
+// up; the page picker's change comes through the shell's field listener.
 import { clickRows, registerClickRow } from '../shell/input';
+import { fieldSlots } from '../shell/fields';
 import { actions, hooks, screens, startupRepairs } from '../shell/slots';
 import { answerText } from '../practice/assess';
-import { clearPageFeedback, learnUI, lessonAction, lessonPageSelect, lessonSectionClick, subjectCard } from './page';
+import { clearPageFeedback, learnUI, lessonAction, lessonSectionClick, subjectCard } from './page';
 import {
   lessonPlanContext10711,
   lessonQuizNext1068,
   markLessonRead,
+  openLessonPage,
   reader,
   readingStart,
   readPages,
@@ -52,10 +54,8 @@ export function registerLessons(): void {
   screens.learn = () => learnUI();
   registerClickRow('data-section', (button) => lessonSectionClick(button.getAttribute('data-section')));
   registerActions();
-}
-
-/** The page picker's change listener. */
-export function installLessonListeners(doc: Document = document): () => void {
-  doc.addEventListener('change', lessonPageSelect);
-  return () => doc.removeEventListener('change', lessonPageSelect);
+  // The page picker's change reaches the lesson through the shell's change listener.
+  fieldSlots.openLessonPage = (page) => {
+    openLessonPage(page);
+  };
 }

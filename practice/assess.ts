@@ -72,10 +72,18 @@ const defaultTolerance = 0.000001;
 /** Relative slack for floating-point noise at the edge of a non-zero tolerance. */
 const toleranceSlack = 1e-9;
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+/** Display text of a stored value; a record that cannot become text (synced data) gives the empty text. */
+const text = (value: unknown): string => {
+  if (value === undefined || value === null) return '';
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+};
 
 /** The question's type, "mcq" when absent or empty. */
-export const questionType = (question: QuizQuestion): string => (question.type ? String(question.type) : 'mcq');
+export const questionType = (question: QuizQuestion): string => (question.type ? text(question.type) : 'mcq');
 
 // ---- normalisation ----------------------------------------------------------
 

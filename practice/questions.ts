@@ -7,7 +7,7 @@
 // session), "extra-<index>" (an extra page check), "diagnostic105",
 // "assessment10612". The quiz and the mixed session fill `answerScopes`.
 import { bar, btn, core, esc } from '../shell/core';
-import { actions, hooks, mounts, screens } from '../shell/slots';
+import { actions, historyFields, hooks, mounts, navSteps, screens } from '../shell/slots';
 import { clickRows, registerClickRow } from '../shell/input';
 import { save } from '../shell/sync';
 import { render } from '../shell/router';
@@ -690,9 +690,33 @@ export function installExtraCheckListener(doc: Document = document): () => void 
   return () => doc.removeEventListener('click', extraCheckClick, true);
 }
 
-/** Plugs the answer flow into the router's mounts, the main click rows and the shell's slots. */
+/** The shown results and the order seed, kept in each back-history entry. */
+export const answerHistoryFields: { name: string; read: () => unknown; restore: (value: unknown) => void }[] = [
+  { name: 'feedback', read: () => questionState.feedback, restore: (v) => (questionState.feedback = (v as AnswerResult) ?? null) },
+  { name: 'checkFeedback', read: () => questionState.checkFeedback, restore: (v) => (questionState.checkFeedback = (v as AnswerResult) ?? null) },
+  {
+    name: 'choiceShuffleSeed',
+    read: () => questionState.choiceShuffleSeed,
+    restore: (v) => {
+      if (typeof v === 'number' && Number.isInteger(v) && v >= 0) questionState.choiceShuffleSeed = v >>> 0;
+    },
+  },
+];
+
+/** Plugs the answer flow into the router's mounts, the back history, screen changes, the main click rows and the shell's slots. */
 export function registerQuestions(): void {
   mounts.mountDraw = () => mountDraw(core.view);
+  for (const field of answerHistoryFields) if (!historyFields.some((f) => f.name === field.name)) historyFields.push(field);
+  // Every screen change clears the shown results.
+  if (!navSteps.some((s) => s.name === 'answer results')) {
+    navSteps.push({
+      name: 'answer results',
+      enter: () => {
+        questionState.feedback = null;
+        questionState.checkFeedback = null;
+      },
+    });
+  }
   hooks.clearCheckFeedback = () => {
     questionState.checkFeedback = null;
   };

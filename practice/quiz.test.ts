@@ -5,12 +5,12 @@ vi.mock('../shell/sync', () => ({ save: vi.fn() }));
 vi.mock('../shell/nav', async (importOriginal) => ({ ...(await importOriginal<typeof import('../shell/nav')>()), nav: vi.fn(), selectLesson: vi.fn() }));
 
 import { core } from '../shell/core';
-import { hooks } from '../shell/slots';
+import { historyFields, hooks } from '../shell/slots';
 import { nav } from '../shell/nav';
 import type { StudyRecord } from '../shell/types';
 import { trackAnswer } from '../record/study';
 import { dayKey } from '../record/days';
-import { answerFeedbackArea, questionState, recordAnswer } from './questions';
+import { answerFeedbackArea, questionState, recordAnswer, registerQuestions } from './questions';
 import {
   advanceLessonQuiz,
   installQuizListeners,
@@ -310,6 +310,25 @@ describe('leaving the lesson quiz', () => {
     quizExit1066(ask);
     expect(ask).not.toHaveBeenCalled();
     expect(nav).toHaveBeenCalledWith('bio');
+  });
+});
+
+describe('back history', () => {
+  it('restores a run as it was when its entry was taken, later changes aside', () => {
+    registerQuestions();
+    setupLesson({ quiz: many(4), screen: 'quiz' });
+    newLessonQuiz();
+    recordAnswer('quiz', 0);
+    const entry = Object.fromEntries(historyFields.map((f) => [f.name, f.read()]));
+    const queue = quizState.lessonQuizQueue!.slice();
+    const seed = questionState.choiceShuffleSeed;
+    advanceLessonQuiz();
+    newLessonQuiz();
+    for (const f of historyFields) f.restore(entry[f.name], entry);
+    expect(quizState.lessonQuizQueue).toEqual(queue);
+    expect([quizState.lessonQuizPos, quizState.score, quizState.lessonResults1066.length]).toEqual([0, 1, 1]);
+    expect(questionState.feedback).toMatchObject({ answer: 0, correct: true, graded: true });
+    expect(questionState.choiceShuffleSeed).toBe(seed);
   });
 });
 

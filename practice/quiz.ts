@@ -495,13 +495,11 @@ export function installQuizListeners(doc: Document = document): () => void {
 const copyList = <T>(v: T[] | null): T[] | null => (Array.isArray(v) ? v.slice() : null);
 const num = (v: unknown, fallback = 0) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
-/** Fields of the run and the shown results kept in each back-history entry. */
+/** Fields of the run kept in each back-history entry (the shown results and the seed are the answer flow's). */
 export const quizHistoryFields: { name: string; read: () => unknown; restore: (value: unknown) => void }[] = [
   { name: 'qindex', read: () => quizState.qindex, restore: (v) => (quizState.qindex = num(v)) },
   { name: 'choice', read: () => quizState.choice, restore: (v) => (quizState.choice = v ?? null) },
   { name: 'score', read: () => quizState.score, restore: (v) => (quizState.score = num(v)) },
-  { name: 'feedback', read: () => questionState.feedback, restore: (v) => (questionState.feedback = (v as AnswerResult) ?? null) },
-  { name: 'checkFeedback', read: () => questionState.checkFeedback, restore: (v) => (questionState.checkFeedback = (v as AnswerResult) ?? null) },
   { name: 'retryOne', read: () => quizState.retryOne, restore: (v) => (quizState.retryOne = v === true) },
   {
     name: 'lessonQuizQueue',
@@ -517,13 +515,6 @@ export const quizHistoryFields: { name: string; read: () => unknown; restore: (v
   },
   { name: 'lessonStarted1066', read: () => quizState.lessonStarted1066, restore: (v) => (quizState.lessonStarted1066 = num(v)) },
   { name: 'lessonEnded1066', read: () => quizState.lessonEnded1066, restore: (v) => (quizState.lessonEnded1066 = num(v)) },
-  {
-    name: 'choiceShuffleSeed',
-    read: () => questionState.choiceShuffleSeed,
-    restore: (v) => {
-      if (typeof v === 'number' && Number.isInteger(v) && v >= 0) questionState.choiceShuffleSeed = v >>> 0;
-    },
-  },
 ];
 
 /** Plugs the lesson quiz into the answer flow, the router, the back history and the screen changes. */
@@ -546,8 +537,6 @@ export function registerQuiz(): void {
       name: 'lesson quiz',
       enter: (to) => {
         quizState.retryOne = false;
-        questionState.feedback = null;
-        questionState.checkFeedback = null;
         if (to === 'quiz') newLessonQuiz();
       },
     });

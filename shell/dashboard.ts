@@ -28,11 +28,14 @@ function icon(key: string): string {
 
 const registered = (name: string) => (Object.hasOwn(screens, name) ? screens[name]('home') : '');
 
+let dayLineFormat: Intl.DateTimeFormat | null = null;
+
 /** "Tuesday 29 December" for a day key, read at noon UTC in the London zone. */
 export function dayLine(day: string): string {
   const at = new Date(`${day}T12:00:00Z`);
   if (Number.isNaN(at.getTime())) return '';
-  return new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/London', weekday: 'long', day: 'numeric', month: 'long' }).format(at);
+  dayLineFormat ??= new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/London', weekday: 'long', day: 'numeric', month: 'long' });
+  return dayLineFormat.format(at);
 }
 
 function pageCounts(lessons: Lesson[]): { read: number; total: number } {

@@ -235,12 +235,6 @@ export function libraryAction(action: string | null, doc: Document = document): 
   });
 }
 
-function searchInput(event: Event): void {
-  const target = event.target as HTMLInputElement | null;
-  if (!core.ready || !target) return;
-  if (target.id === 'library-search') filterLibrary(target.value, 'library');
-  else if (target.id === 'resource-search') filterLibrary(target.value, 'resource');
-}
 
 export function registerLibrary(): void {
   screens.subjectCards = () => subjectCardsUI();
@@ -252,10 +246,4 @@ export function registerLibrary(): void {
     filterLibrary(text, 'library');
   };
   registerClickRow('data-library-action', (button) => libraryAction(button.getAttribute('data-library-action')));
-}
-
-/** The two search boxes' input listener. */
-export function installLibraryListeners(doc: Document = document): () => void {
-  doc.addEventListener('input', searchInput);
-  return () => doc.removeEventListener('input', searchInput);
 }

@@ -8,7 +8,7 @@ vi.mock('./sync', () => ({ save: vi.fn() }));
 
 const defaults = { ...shortcutSlots };
 let seen: string[];
-let later: ReturnType<typeof vi.fn>;
+let later: ReturnType<typeof vi.fn<(e: Event) => void>>;
 
 const listen = (e: Event) => void shortcutClick(e);
 beforeEach(() => {
@@ -21,7 +21,7 @@ beforeEach(() => {
   shortcutSlots.happyHourPreview = () => void seen.push('happy hour');
   hooks.toggleAppearance = () => void seen.push('appearance');
   hooks.toggleSound = () => void seen.push('sound');
-  later = vi.fn();
+  later = vi.fn<(e: Event) => void>();
   document.addEventListener('click', listen, true);
   document.addEventListener('click', later);
 });

@@ -147,8 +147,12 @@ export interface AdaptiveDaySummary {
   tasks: { id: string; subject?: string; lesson?: string; minutes?: number; status: string; title: string; subjectName: string }[];
 }
 
+// Building a date formatter costs far more than using one; every render asks for today.
+let ukDayFormat: Intl.DateTimeFormat | null = null;
+
 function ukToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/London', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  ukDayFormat ??= new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/London', year: 'numeric', month: '2-digit', day: '2-digit' });
+  return ukDayFormat.format(new Date());
 }
 
 /** Screen builders by name (the router's screen table names them); each gets the screen id. A missing one draws nothing. */

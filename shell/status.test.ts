@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core } from './core';
 import { hooks } from './slots';
 import { resolveProgress, syncStatus, type SyncKind } from './status';
-import { progressQueueKey, sync } from './sync';
+import { progressQueueKey, save, sync } from './sync';
 import { clone, setup, status as reply, type FakeServer, type Reply } from './sync.testing';
 
 vi.mock('./router', () => ({ render: vi.fn() }));
@@ -51,7 +51,7 @@ function conflict(server: FakeServer, options: { base?: boolean; local?: Record<
   server.doc = { ...clone(base), note: 'cloud', ...options.remote };
   server.rev += 1;
   const local = { ...clone(base), note: 'device', ...options.local };
-  core.root = local as typeof core.root;
+  core.root = local as unknown as typeof core.root;
   core.state = core.root.lessons.l1;
   sync.queuedSnapshot = JSON.stringify(local);
   sync.cloudBase = options.base === false ? null : JSON.stringify(base);
@@ -129,6 +129,32 @@ describe('syncStatus: the status line, the panel and the "Last sync" stamp', () 
     syncStatus('Progress not synced · HTTP 400 · <b>bad</b>', 'retry');
     expect(paragraphs()).toEqual(['Progress not synced · HTTP 400 · <b>bad</b>. Local storage is unavailable; keep this tab open to avoid losing changes.']);
     expect(panel().querySelector('b')).toBeNull();
+  });
+
+  it('an upload lost in the air while storage is nearly full: the changes and the uncertain mark are still kept, and the panel says so', async () => {
+    const server = workspace();
+    // Room for the queued changes, but not for the base and the sent copy beside them.
+    const items = new Map<string, string>();
+    vi.stubGlobal('localStorage', {
+      get length() {
+        return items.size;
+      },
+      key: (i: number) => [...items.keys()][i] ?? null,
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => {
+        const record = JSON.parse(value) as Record<string, unknown>;
+        if ('base' in record || 'sent' in record) throw new DOMException('full', 'QuotaExceededError');
+        items.set(key, value);
+      },
+      removeItem: (key: string) => void items.delete(key),
+      clear: () => items.clear(),
+    });
+    server.replies.push(() => Promise.reject(new TypeError('Failed to fetch')));
+    core.root.note = 'unsent';
+    save();
+    await core.pending;
+    expect(JSON.parse(items.get(progressQueueKey()) as string)).toEqual({ tag: sync.progressTag, snapshot: JSON.stringify(core.root), uncertain: true });
+    expect(paragraphs()).toEqual(['Progress not synced · Failed to fetch. Changes are retained on this device.']);
   });
 
   it('an empty kind hides and empties the panel', () => {
@@ -393,6 +419,20 @@ describe('resolveProgress("cloud" | "local"): the conflict choices', () => {
       expect(sync.queuedSnapshot).toBe(queued);
     });
   }
+
+  it('a choice against an older single-lesson record on the server keeps the server\'s text as the base, so later uploads rewrite it correctly', async () => {
+    const server = workspace();
+    conflict(server, { base: false });
+    server.doc = { done: [0], read: [0] };
+    confirmAnswers = [true];
+    await resolveProgress('cloud');
+    expect(core.root.lessons.l1).toMatchObject({ done: [0], read: [0] });
+    expect(sync.queuedSnapshot).toBeNull();
+    core.root.note = 'after the choice';
+    save();
+    await core.pending;
+    expect(server.doc).toEqual(clone(core.root));
+  });
 
   it('a choice without a standing conflict does nothing', async () => {
     const server = workspace();

@@ -61,15 +61,18 @@ function parseText(text: string | null): unknown {
   }
 }
 
-/** The server's whole document and its revision; throws when it cannot be read. */
-async function readServer(): Promise<{ doc: Record<string, unknown>; tag: string }> {
+/**
+ * The server's whole document (repaired for use as `root`), the text as the
+ * server holds it, and its revision; throws when it cannot be read.
+ */
+async function readServer(): Promise<{ doc: Record<string, unknown>; text: string; tag: string }> {
   const res = await engine.progressFetch({});
   const tag = engine.responseRevision(res);
   if (!res.ok || !tag) throw new Error(`HTTP ${res.status}`);
-  const body: unknown = await res.json();
-  const doc = normaliseDocument(body, core.L.id);
+  const text = await res.text();
+  const doc = normaliseDocument(JSON.parse(text), core.L.id);
   if (!doc) throw new Error('Invalid progress');
-  return { doc: doc as Record<string, unknown>, tag };
+  return { doc: doc as Record<string, unknown>, text, tag };
 }
 
 function localDocument(): unknown {
@@ -165,7 +168,8 @@ async function choose(prefer: 'cloud' | 'local'): Promise<unknown> {
     const next = normaliseDocument(merged ?? (prefer === 'cloud' ? server.doc : local), core.L.id);
     if (!next) throw new Error('Unreadable result');
     s.progressTag = server.tag;
-    s.cloudBase = JSON.stringify(server.doc);
+    // Deltas are made against the base, so it stays the text the server holds.
+    s.cloudBase = server.text;
     s.progressConflict = false;
     s.uncertainWrite = false;
     s.uncertainSnapshot = null;

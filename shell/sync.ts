@@ -301,9 +301,11 @@ export function readProgressQueue(): PendingProgress | null {
 
 /**
  * Writes the queue (or removes it when nothing is queued). When storage
- * refuses the whole record, the record is written once more without its base
- * so that at least the learner's changes survive a reload; `queueDurable`
- * tells whether the queued changes are on the device.
+ * refuses the whole record, the record is written once more without its base,
+ * and then also without the sent copy (the uncertain mark stays, so the next
+ * start still merges without adding up), so that at least the learner's
+ * changes survive a reload; `queueDurable` tells whether the queued changes
+ * are on the device.
  */
 export function storeProgressQueue(): boolean {
   const b = core.boot;
@@ -318,12 +320,20 @@ export function storeProgressQueue(): boolean {
         record.uncertain = true;
         if (sync.uncertainSnapshot !== null) record.sent = sync.uncertainSnapshot;
       }
-      const withBase = b.liveSync && sync.cloudBase !== null ? { ...record, base: sync.cloudBase } : null;
-      try {
-        store.setItem(progressQueueKey(), JSON.stringify(withBase ?? record));
-      } catch (error) {
-        if (!withBase) throw error;
-        store.setItem(progressQueueKey(), JSON.stringify(record));
+      const attempts: PendingProgress[] = [];
+      if (b.liveSync && sync.cloudBase !== null) attempts.push({ ...record, base: sync.cloudBase });
+      attempts.push(record);
+      if (record.sent !== undefined) {
+        const { sent: _sent, ...unsent } = record;
+        attempts.push(unsent);
+      }
+      for (let i = 0; ; i++) {
+        try {
+          store.setItem(progressQueueKey(), JSON.stringify(attempts[i]));
+          break;
+        } catch (error) {
+          if (i === attempts.length - 1) throw error;
+        }
       }
     }
     sync.queueDurable = true;
@@ -479,6 +489,10 @@ async function uploadRun(): Promise<void> {
         return;
       }
 
+      // A browser that knows it is offline refuses the request before sending
+      // it: that upload cannot have landed, so it must not become uncertain
+      // (an uncertain write turns the additive merge off at the next reconcile).
+      if (typeof navigator !== 'undefined' && navigator.onLine === false) throw failure('Offline');
       const write = progressWrite(snapshot);
       const headers: Record<string, string> = { 'Content-Type': 'application/json', ...revisionHeaders(sync.progressTag, true) };
       if (write.delta) headers['X-Kestrabyne-Delta'] = '1';
@@ -503,6 +517,7 @@ async function uploadRun(): Promise<void> {
       if (res.status === 409 || res.status === 412 || res.status === 428) {
         dispatched = false;
         clearUncertain();
+        noteStaleUpload(snapshot);
         storeProgressQueue();
         if (reconciles++ < 2) {
           if (await reconcileProgress()) continue;
@@ -542,6 +557,26 @@ async function uploadRun(): Promise<void> {
 // ---------------------------------------------------------------------------
 // Reconciliation and pulls
 
+// Uploads answered as stale on the current base. A stale reply can follow an
+// upload that landed all the same (a retrying proxy sent it twice and this is
+// the second copy's answer): when the server then holds exactly one of them,
+// the local changes build on it, and merging against the older base would
+// add that upload's increments a second time. A change of base retires them.
+let staleUploads: { base: string | null; snapshot: string }[] = [];
+
+function noteStaleUpload(snapshot: string): void {
+  staleUploads = [...staleUploads.filter((u) => u.base === sync.cloudBase).slice(-2), { base: sync.cloudBase, snapshot }];
+}
+
+/** Whether the server's document is one of this base's stale-answered uploads. */
+function staleUploadLanded(remote: ProgressDocument): boolean {
+  return staleUploads.some((u) => {
+    if (u.base !== sync.cloudBase) return false;
+    const doc = parseDocument(u.snapshot);
+    return !!doc && sameProgress(doc, remote);
+  });
+}
+
 /**
  * Reads the server's document and folds the queued snapshot into it. Gives
  * whether it settled; throws (with the message) when the server cannot be read.
@@ -560,7 +595,7 @@ export async function reconcileProgress(): Promise<boolean> {
   const sent = sync.uncertainSnapshot !== null ? parseDocument(sync.uncertainSnapshot) : null;
   let result: ProgressDocument | null = null;
   if (local && sameProgress(local, remote)) result = remote;
-  else if (local && sent && sameProgress(sent, remote)) result = local;
+  else if (local && ((sent && sameProgress(sent, remote)) || staleUploadLanded(remote))) result = local;
   else if (local && sync.cloudBase !== null) {
     const base = parseDocument(sync.cloudBase);
     if (base) result = asDocument(mergeProgress(base, local, remote, { additive: !!core.boot.deltaProgress && !sync.uncertainWrite }));

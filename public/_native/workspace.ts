@@ -16,8 +16,10 @@ import { installSoundListeners } from '../../record/sound';
 import { installStudyTime } from '../../record/study';
 import { glossary105 } from '../../content/glossary';
 import { installExtraCheckListener, registerQuestions } from '../../practice/questions';
-import { installLessonListeners, registerLessons } from '../../lessons/register';
-import { installLibraryListeners, registerLibrary } from '../../shell/library';
+import { installQuizListeners, registerQuiz } from '../../practice/quiz';
+import { installRearrangeListeners } from '../../practice/rearrange';
+import { registerLessons } from '../../lessons/register';
+import { registerLibrary } from '../../shell/library';
 import { registerDetails } from '../../shell/details';
 import { render } from '../../shell/router';
 import { hooks } from '../../shell/slots';
@@ -30,6 +32,7 @@ function main(): void {
   // Each subsystem's state and slots, in subsystem order.
   registerRecord();
   registerQuestions();
+  registerQuiz();
   registerLessons();
   hooks.glossary = () => glossary105;
   registerLibrary();
@@ -41,6 +44,8 @@ function main(): void {
     ['sound wake-up (capture, before any listener that stops events)', installSoundListeners],
     ['settings and deck shortcuts (capture, stops what it takes)', installShortcuts],
     ['extra page checks (capture, stops what it takes)', installExtraCheckListener],
+    ['rearrange answer cards (pointer, capture)', installRearrangeListeners],
+    ['lesson quiz (capture)', installQuizListeners],
     ['bottom bar More', installMoreButton],
     ['header tools close and Escape', installToolsClose],
     ['progress actions and Sync now', installProgressActions],
@@ -49,8 +54,6 @@ function main(): void {
     ['search dialog', installSearchListeners],
     ['subject form', installSubjectForm],
     ['start-up retry', installStartupRetry],
-    ['lesson page picker', installLessonListeners],
-    ['library search boxes', installLibraryListeners],
     ['study-time tick', installStudyTime],
     ['lifecycle and heartbeat', installLifecycle],
     ['automatic sync and online', () => installSyncTimers({ heartbeat: () => lifecycle.workspaceLastHeartbeat })],
@@ -78,4 +81,4 @@ main();
   hooks,
 });
 // The sync engine's entry points, its state and the resume bookkeeping, read by the browser tests.
-(window as unknown as { kestrabyneSync?: unknown }).kestrabyneSync = { save, syncProgressNow, state: sync, lifecycle };
+(window as unknown as { kestrabyneSync?: unknown }).kestrabyneSync = Object.freeze({ save, syncProgressNow, state: sync, lifecycle });

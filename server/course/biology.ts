@@ -6,7 +6,7 @@ export const biology: Subject = {
   id: 'bio',
   name: 'Biology',
   board: 'AQA',
-  topics: ['Biological molecules', 'Cells', 'Nervous coordination and muscles'],
+  topics: ['Biological molecules', 'Cells', 'Energy transfers in and between organisms', 'Nervous coordination and muscles'],
   source: 'https://www.aqa.org.uk/subjects/biology/a-level/biology-7402',
   papers: [],
 };
@@ -434,6 +434,70 @@ const cellPracticals: Lesson = {
   },
 };
 
+const photosynthesis: Lesson = {
+  id: 'bio-app-photosynthesis-v1',
+  subject: 'bio',
+  topic: 'Energy transfers in and between organisms',
+  title: 'Photosynthesis',
+  spec: '3.5.1',
+  objectives: ['Explain limiting factors and the light compensation point', 'Describe the light-dependent reaction', 'Describe the light-independent reaction (Calvin cycle)'],
+  sections: [
+    // The lab of this page finds the compensation point.
+    bioPage('Limiting factors and the compensation point', 0, [
+      P('The rate of photosynthesis is controlled by whichever factor is in shortest supply, the [[limiting factor]]: light intensity, carbon dioxide concentration or temperature. Raising a factor that is not limiting does not increase the rate.'),
+      C(
+        'Light intensity: provides energy for the light-dependent reaction, so more light gives more ATP and reduced NADP.',
+        'Carbon dioxide concentration: the substrate fixed by [[rubisco]] in the Calvin cycle.',
+        'Temperature: affects the rate of the [[enzyme-controlled]] reactions, especially of the light-independent reaction; very high temperatures denature the enzymes.',
+      ),
+      P('Plants respire all the time. At the [[light compensation point]] the rate of photosynthesis [[equals the rate of respiration]], so there is no net uptake of carbon dioxide or release of oxygen. Below it the plant makes a net loss of carbon dioxide; above it, a net gain.'),
+      P('Growers raise yields in glasshouses by adding carbon dioxide, lighting and heating, as long as the extra yield is worth more than the cost.'),
+    ], 'On a graph of net carbon dioxide uptake against light intensity, the compensation point is where the curve crosses zero.', 'Name the limiting factor for each part of a graph: where the curve rises, light is limiting; where it levels off, another factor is.'),
+    bioPage('The light-dependent reaction', 1, [
+      P('The light-dependent reaction takes place on the [[thylakoid membranes]] of the chloroplast and produces ATP, reduced NADP and oxygen.'),
+      S(
+        'Light is absorbed by chlorophyll in the photosystems and [[excites electrons]], which leave the chlorophyll (photoionisation).',
+        'The electrons pass along an [[electron transfer chain]] of carrier proteins, losing energy at each step.',
+        'The energy is used to pump protons (H⁺) across the thylakoid membrane into the thylakoid space.',
+        'Protons diffuse back through [[ATP synthase]], which makes ATP from ADP and inorganic phosphate: chemiosmosis.',
+        'Electrons and protons reduce NADP to [[reduced NADP]].',
+      ),
+      P('The electrons lost from chlorophyll are replaced by [[photolysis]], the splitting of water by light: 2H₂O → 4H⁺ + 4e⁻ + O₂. The oxygen diffuses out of the leaf or is used in respiration.'),
+    ], 'A herbicide that blocks the electron transfer chain stops ATP and reduced NADP production, so the Calvin cycle also stops.', 'Say where each step happens and what it produces; “light energy is converted into ATP” alone scores little.'),
+    bioPage('The light-independent reaction', 2, [
+      P('The light-independent reaction, the [[Calvin cycle]], takes place in the [[stroma]] and uses the ATP and reduced NADP from the light-dependent reaction.'),
+      S(
+        'Carbon dioxide combines with [[ribulose bisphosphate]] (RuBP, 5C), catalysed by the enzyme [[rubisco]].',
+        'This forms two molecules of [[glycerate 3-phosphate]] (GP, 3C).',
+        'GP is reduced to [[triose phosphate]] (TP) using reduced NADP and energy from ATP.',
+        'Some TP is converted into glucose and other useful organic substances.',
+        'Most TP is used to [[regenerate RuBP]], using ATP.',
+      ),
+      P('Five of every six TP molecules are used to regenerate RuBP, so six turns of the cycle are needed to make one hexose such as glucose.'),
+    ], 'If a plant is moved into the dark, GP builds up and RuBP falls, because GP can no longer be reduced without ATP and reduced NADP.', 'Learn the carbon numbers: RuBP 5C + CO₂ → 2 × GP 3C.'),
+  ],
+  quiz: [
+    { q: 'At the light compensation point…', type: 'mcq', options: ['the rate of photosynthesis equals the rate of respiration', 'photosynthesis stops', 'respiration stops', 'carbon dioxide is always the limiting factor'], a: 0, why: 'Gas exchange by the two processes balances, so there is no net exchange.' },
+    { q: 'Put the events of the light-dependent reaction in order.', type: 'order', items: ['Light excites electrons in chlorophyll', 'Electrons pass along the electron transfer chain', 'Protons are pumped into the thylakoid space', 'Protons diffuse through ATP synthase, making ATP'], why: 'Energy from the electrons drives the proton gradient used by ATP synthase.' },
+    { q: 'In the Calvin cycle, carbon dioxide combines with ___, catalysed by rubisco.', type: 'cloze', answers: ['ribulose bisphosphate', 'RuBP'], why: 'RuBP (5C) + CO₂ → two molecules of GP (3C).' },
+    { q: 'Match each part or molecule to its role.', type: 'match', pairs: [['Thylakoid membranes', 'Site of the light-dependent reaction'], ['Stroma', 'Site of the light-independent reaction'], ['Rubisco', 'Enzyme that fixes carbon dioxide']], why: 'The two stages of photosynthesis happen in different parts of the chloroplast.' },
+    { q: 'How many turns of the Calvin cycle are needed to make one glucose molecule?', type: 'number', answer: 6, unit: 'turns', tolerance: 0, why: 'Each turn fixes one carbon; glucose has six carbons.' },
+    { q: 'What are the products of the photolysis of water?', type: 'mcq', options: ['Protons, electrons and oxygen', 'ATP and reduced NADP', 'Glucose and oxygen', 'Carbon dioxide and water'], a: 0, why: '2H₂O → 4H⁺ + 4e⁻ + O₂.' },
+  ],
+  cards: [
+    { front: 'Limiting factor', back: 'The factor in shortest supply that limits the rate of a process.' },
+    { front: 'Light compensation point', back: 'Light intensity at which photosynthesis and respiration rates are equal.' },
+    { front: 'Photolysis', back: 'Splitting of water by light: 2H₂O → 4H⁺ + 4e⁻ + O₂.' },
+    { front: 'Products of the light-dependent reaction', back: 'ATP, reduced NADP and oxygen.' },
+    { front: 'First step of the Calvin cycle', back: 'CO₂ + RuBP → 2 GP, catalysed by rubisco.' },
+  ],
+  exam: {
+    q: 'Describe how ATP is made in the light-dependent reaction of photosynthesis.',
+    marks: 5,
+    points: ['Light excites electrons in chlorophyll (photoionisation)', 'Electrons pass along the electron transfer chain, releasing energy', 'Energy pumps protons into the thylakoid space', 'Protons diffuse back through ATP synthase', 'ATP made from ADP and inorganic phosphate (chemiosmosis)'],
+  },
+};
+
 const reflex: Lesson = {
   id: 'bio-reflex-receptors-v1',
   subject: 'bio',
@@ -651,7 +715,7 @@ const muscles: Lesson = {
   },
 };
 
-export const biologyLessons: Lesson[] = [carbs, foodTests, enzymes, microscopy, membranes, cellPracticals, reflex, actionPotential, muscles];
+export const biologyLessons: Lesson[] = [carbs, foodTests, enzymes, microscopy, membranes, cellPracticals, photosynthesis, reflex, actionPotential, muscles];
 
 /** Further quiz questions that assess a page beside its own check (page key → quiz indices). */
 export const biologyFurtherChecks: Record<string, number[]> = {
@@ -667,6 +731,8 @@ export const biologyFurtherChecks: Record<string, number[]> = {
   'bio-membranes-v1:3': [4],
   'bio-cell-practicals-v1:0': [3, 5],
   'bio-cell-practicals-v1:1': [4],
+  'bio-app-photosynthesis-v1:1': [5],
+  'bio-app-photosynthesis-v1:2': [4],
   'bio-reflex-receptors-v1:2': [4],
   'bio-action-potential-v1:3': [4],
   'bio-action-potential-v1:4': [6],

@@ -36,6 +36,9 @@ describe('the course', () => {
       ['bio-action-potential-v1', 4], ['bio-food-tests-data-v1', 3], ['bio-reflex-receptors-v1', 3], ['bio-muscles-v1', 3],
       ['chem-es-equilibrium-v1', 2], ['chem-el-titrations-v1', 3], ['chem-ci-kc-v1', 2], ['chem-oceans-buffers-v1', 3], ['chem-v61-pag11', 2],
       ['geo-coastal-systems-v1', 3], ['geo-water-cycle-v1', 2], ['geo-deposition-v1', 1], ['geo-debates-plate-theory-v1', 1],
+      // Lessons whose pages carry the built-in labs.
+      ['bio-cell-practicals-v1', 2], ['bio-app-photosynthesis-v1', 1], ['chem-app-kinetics-v1', 1],
+      ['geo-v62-migration-patterns', 1], ['geo-debates-high-latitude-oceans-v1', 1], ['geo-debates-plate-boundaries-v1', 1],
     ];
     const missing = required.filter(([id, pages]) => (lesson(id)?.sections.length ?? 0) < pages);
     expect(missing).toEqual([]);

@@ -6,7 +6,7 @@ export const geography: Subject = {
   id: 'geo',
   name: 'Geography',
   board: 'Edexcel',
-  topics: ['Tectonic processes and hazards', 'Coastal landscapes and change', 'The water cycle and water insecurity'],
+  topics: ['Tectonic processes and hazards', 'Coastal landscapes and change', 'The water cycle and water insecurity', 'The carbon cycle and energy security', 'Migration, identity and sovereignty'],
   source: 'https://qualifications.pearson.com/en/qualifications/edexcel-a-levels/geography-2016.html',
   papers: [],
 };
@@ -137,6 +137,69 @@ const plateTheory: Lesson = {
     marks: 8,
     levelBased: true,
     points: ['Slab pull: dense subducting oceanic lithosphere pulls the plate; now seen as the main force', 'Evidence: plates with long subducting margins such as the Pacific move fastest', 'Ridge push: gravitational sliding of raised, cooling lithosphere away from ridges', 'Mantle convection driven by radiogenic heat; once seen as the main mechanism, now thought less important', 'Judgement: forces act together, but gravity on the plates (slab pull) is usually judged most important'],
+  },
+};
+
+const plateBoundaries: Lesson = {
+  id: 'geo-debates-plate-boundaries-v1',
+  subject: 'geo',
+  topic: 'Tectonic processes and hazards',
+  title: 'Plate boundaries and volcanic hazards',
+  spec: 'Topic 1, EQ1',
+  objectives: ['Explain how magma and earthquakes form at each type of plate boundary', 'Describe primary and secondary volcanic hazards', 'Explain hotspots and the global distribution of hazards'],
+  sections: [
+    // The lab of this page compares divergent, convergent and conservative boundaries.
+    geoPage('Processes at plate boundaries', 0, [
+      P('At a [[divergent boundary]] the plates move apart and the mantle below rises; the fall in pressure causes [[decompression melting]]. The basaltic magma is low in silica, runny and low in gas, so eruptions are [[effusive]], and the stretching crust gives frequent shallow earthquakes.'),
+      P('At an [[oceanic–continental convergent boundary]] the denser oceanic plate subducts. Water released from the sinking slab [[lowers the melting point]] of the mantle above it. The magma that rises through the continental crust becomes rich in silica, viscous and gas-rich, so eruptions are [[explosive]]. Earthquakes occur at the locked plate interface, including very large megathrust earthquakes, and at increasing depth along the subducting plate.'),
+      P('At a [[conservative boundary]] the plates slide past each other. No magma forms, but friction locks the fault until stress is released in shallow, often destructive earthquakes.'),
+      T(['Magma', 'Silica content', 'Viscosity and gas', 'Eruption style'],
+        ['Basaltic', 'About 50%', 'Low viscosity; gas escapes easily', 'Effusive lava flows'],
+        ['Andesitic', 'About 60%', 'Viscous; traps gas', 'Explosive'],
+        ['Rhyolitic', 'About 70%', 'Very viscous; gas-rich', 'Very explosive']),
+    ], ['Iceland’s effusive fissure eruptions come from basaltic magma at the Mid-Atlantic Ridge, while the Andes have explosive stratovolcanoes above the subducting Nazca plate.'], ['Link silica content → viscosity → trapped gas → explosivity in one chain of reasoning.']),
+    geoPage('Volcanic hazards', 1, [
+      C(
+        'Lava flows: usually slow enough to walk away from, but they destroy everything in their path.',
+        'Pyroclastic flow: a fast-moving avalanche of [[hot gas, ash and rock]], often faster than 100 km per hour and hotter than several hundred °C; the deadliest primary hazard.',
+        'Tephra and ash falls: rock fragments and ash thrown into the air; ash can collapse roofs, ruin crops and [[ground aircraft]].',
+        'Volcanic gases: sulfur dioxide, carbon dioxide and other gases that can suffocate people and harm health.',
+      ),
+      C(
+        'Lahars: [[volcanic mudflows]] formed when ash mixes with rain, melted snow or river water; in 1985 a lahar from Nevado del Ruiz buried the town of Armero, killing about 23,000 people.',
+        'Jökulhlaups: [[glacial outburst floods]] when an eruption beneath an ice cap melts large volumes of ice, as in Iceland.',
+      ),
+      P('The 2010 eruption of Eyjafjallajökull in Iceland was only moderately large, but its fine ash drifted over Europe, closing much of its airspace and cancelling about 100,000 flights.'),
+    ], ['Most of Armero’s victims died from a secondary hazard: the lahar, not the eruption itself.'], ['Separate primary hazards (from the eruption) from secondary hazards (that follow from them).']),
+    geoPage('Hotspots and the distribution of hazards', 2, [
+      P('Most earthquakes and active volcanoes lie along plate boundaries, especially around the Pacific Ocean in the [[Ring of Fire]], where subduction zones surround the Pacific plate.'),
+      S(
+        'A [[mantle plume]] of unusually hot rock rises from deep in the mantle and stays in one place: a [[hotspot]].',
+        'Magma from the plume erupts through the plate above it, building a volcano.',
+        'The plate moves on, carrying the volcano away from the plume, and it becomes extinct.',
+        'A new volcano forms over the hotspot, so a [[chain of volcanoes]] grows that gets older with distance from the hotspot.',
+      ),
+      P('The Hawaiian islands are the young end of such a chain in the middle of the Pacific plate: the Big Island, above the hotspot, is still active. Earthquakes can also occur within plates where old faults are reactivated.'),
+    ], ['Kauaʻi, the oldest main Hawaiian island, lies to the north-west of the Big Island, showing the Pacific plate moving north-west over the hotspot.'], ['Use hotspots to explain hazards that occur away from plate boundaries.']),
+  ],
+  quiz: [
+    { q: 'Why are eruptions at divergent boundaries usually effusive?', type: 'mcq', options: ['Basaltic magma is low in silica and runny, so gas escapes easily', 'The magma is rich in silica and very viscous', 'The plates are colliding', 'Water from a subducting slab lowers the melting point'], a: 0, why: 'Low viscosity lets gas escape before pressure builds up.' },
+    { q: 'Match each volcanic hazard to its description.', type: 'match', pairs: [['Pyroclastic flow', 'Fast avalanche of hot gas, ash and rock'], ['Lahar', 'Volcanic mudflow of ash and water'], ['Tephra', 'Rock fragments thrown into the air'], ['Jökulhlaup', 'Flood from ice melted by an eruption']], why: 'Lahars and jökulhlaups are secondary hazards.' },
+    { q: 'A stationary column of hot mantle rock that feeds volcanoes within a plate creates a ___.', type: 'cloze', answers: ['hotspot', 'hot spot'], why: 'The plate moves over the hotspot, forming a chain of volcanoes.' },
+    { q: 'Put the formation of magma at a subduction zone in order.', type: 'order', items: ['The oceanic plate subducts', 'Water is released from the sinking slab', 'The melting point of the mantle above is lowered', 'Magma rises through the continental crust', 'An explosive eruption occurs'], why: 'Water lowers the melting point; silica-rich magma is explosive.' },
+    { q: 'Which eruption disrupted air travel across Europe in 2010?', type: 'mcq', options: ['Eyjafjallajökull', 'Mount St Helens', 'Nevado del Ruiz', 'Kīlauea'], a: 0, why: 'Fine ash from the Icelandic eruption spread over Europe.' },
+  ],
+  cards: [
+    { front: 'Decompression melting', back: 'Mantle rock melts as pressure falls when it rises beneath a divergent boundary.' },
+    { front: 'Why subduction-zone eruptions are explosive', back: 'Silica-rich, viscous, gas-rich magma traps gas until it escapes violently.' },
+    { front: 'Pyroclastic flow', back: 'A fast avalanche of hot gas, ash and rock; the deadliest primary volcanic hazard.' },
+    { front: 'Lahar', back: 'A volcanic mudflow of ash mixed with water (e.g. Armero, 1985).' },
+    { front: 'Hotspot', back: 'A stationary mantle plume that forms a chain of volcanoes as the plate moves over it (e.g. Hawaii).' },
+  ],
+  exam: {
+    q: 'Explain why volcanic eruptions at convergent plate boundaries are usually more hazardous than those at divergent boundaries.',
+    marks: 6,
+    points: ['Subduction releases water, lowering the melting point of the mantle', 'Convergent magma is silica-rich, viscous and gas-rich', 'Gas is trapped, so eruptions are explosive', 'Explosive eruptions produce pyroclastic flows, tephra and ash', 'Divergent magma is basaltic, runny and low in gas, so eruptions are effusive', 'Lava flows are slower and easier to escape; many divergent boundaries are under the ocean'],
   },
 };
 
@@ -386,11 +449,127 @@ const waterCycle: Lesson = {
   },
 };
 
-export const geographyLessons: Lesson[] = [plateTheory, tectonicHazards, coastalSystems, coastalErosion, deposition, waterCycle];
+const polarOceans: Lesson = {
+  id: 'geo-debates-high-latitude-oceans-v1',
+  subject: 'geo',
+  topic: 'The carbon cycle and energy security',
+  title: 'High-latitude oceans and climate feedbacks',
+  spec: 'Topic 6, EQ1 and EQ3',
+  objectives: ['Explain the ice–albedo feedback', 'Explain how oceans store carbon through the biological and physical pumps', 'Describe other polar feedbacks and their risks'],
+  sections: [
+    // The lab of this page explores the ice–albedo feedback.
+    geoPage('Sea ice and the albedo feedback', 0, [
+      P('[[Albedo]] is the proportion of incoming solar radiation that a surface reflects. Sea ice and snow have a [[high albedo]], reflecting much of the sunlight, whereas dark open ocean has a [[low albedo]] of less than 0.1 and absorbs most of it.'),
+      S(
+        'Warming melts Arctic sea ice.',
+        'Dark open water replaces bright ice, so the [[albedo falls]].',
+        'The ocean [[absorbs more solar radiation]] and warms.',
+        'Warmer water melts more ice: a [[positive feedback]] that amplifies the original change.',
+      ),
+      P('Partly because of this feedback, the Arctic has warmed several times faster than the global average since 1979, and the extent of sea ice at its September minimum has fallen by roughly 13% per decade.'),
+    ], ['If 70% of an area is ice reflecting 60% of sunlight and 30% is open water reflecting 10%, the area reflects 0.7 × 60 + 0.3 × 10 = 45% of the sunlight it receives.'], ['Name the loop as a positive feedback and show each link in the chain.']),
+    geoPage('Oceans as carbon stores', 1, [
+      P('The oceans hold far more carbon than the atmosphere, most of it as dissolved inorganic carbon in the deep ocean. Two “pumps” move carbon from the surface to the depths.'),
+      C(
+        'Biological pump: [[phytoplankton]] fix carbon dioxide by photosynthesis; some of the carbon sinks as dead organisms and faecal pellets to the deep ocean and sea floor.',
+        'Physical (solubility) pump: [[cold water dissolves more carbon dioxide]]; in high latitudes cold, dense water sinks and carries dissolved carbon to depth in the thermohaline circulation.',
+      ),
+      P('As the oceans absorb more carbon dioxide, the water becomes more acidic: surface pH has fallen from about 8.2 to about 8.1 since pre-industrial times. This [[ocean acidification]] makes it harder for corals and shelled organisms to build calcium carbonate.'),
+    ], ['The sinking of cold, salty water in the North Atlantic transfers both heat and carbon into the deep ocean.'], ['Explain the physical pump through solubility and density, and the biological pump through photosynthesis and sinking.']),
+    geoPage('Other polar feedbacks', 2, [
+      C(
+        'Permafrost thaw: frozen soils hold large stores of organic carbon; as they thaw, decomposition releases [[carbon dioxide and methane]], causing more warming: a positive feedback.',
+        'Warmer oceans: carbon dioxide is [[less soluble]] in warmer water, so the oceans may absorb less of it.',
+        'Weaker ocean circulation: fresh meltwater lowers the density of surface water, which may [[slow the thermohaline circulation]] and the transfer of heat and carbon to depth.',
+      ),
+      P('Some changes may pass [[tipping points]], after which they become self-sustaining and very hard to reverse, such as the loss of summer Arctic sea ice or large-scale permafrost thaw.'),
+    ], ['Methane released from thawing permafrost is a more powerful greenhouse gas than carbon dioxide over short periods.'], ['Distinguish positive feedbacks (amplifying) from negative feedbacks (damping) in every example.']),
+  ],
+  quiz: [
+    { q: 'An area is 70% sea ice, reflecting 60% of sunlight, and 30% open water, reflecting 10%. Calculate the percentage of sunlight reflected by the whole area.', type: 'number', answer: 45, unit: '%', tolerance: 0.1, application: true, why: '0.7 × 60 + 0.3 × 10 = 42 + 3 = 45%.' },
+    { q: 'Put the ice–albedo feedback in order.', type: 'order', items: ['Warming melts sea ice', 'Open water replaces ice, lowering albedo', 'The ocean absorbs more solar radiation', 'Further warming melts more ice'], why: 'Each step amplifies the next: a positive feedback.' },
+    { q: 'Cold polar water dissolves carbon dioxide and sinks, carrying it to the deep ocean. This is the physical or ___ pump.', type: 'cloze', answers: ['solubility'], why: 'Cold water holds more dissolved gas.' },
+    { q: 'Why is thawing permafrost a positive feedback?', type: 'mcq', options: ['It releases carbon dioxide and methane, causing more warming', 'It reflects more sunlight back to space', 'It absorbs carbon dioxide from the air', 'It cools the surrounding ocean'], a: 0, why: 'Released greenhouse gases amplify the warming that caused the thaw.' },
+    { q: 'Match each process to its description.', type: 'match', pairs: [['Biological pump', 'Phytoplankton fix carbon that sinks as organic matter'], ['Physical pump', 'Cold water dissolves carbon dioxide and sinks'], ['Ocean acidification', 'Falling pH as the ocean absorbs carbon dioxide']], why: 'Both pumps move carbon to the deep ocean; acidification is a consequence of absorption.' },
+  ],
+  cards: [
+    { front: 'Albedo', back: 'The proportion of incoming solar radiation reflected by a surface.' },
+    { front: 'Ice–albedo feedback', back: 'Melting ice exposes dark water, lowering albedo, increasing absorption and melting more ice.' },
+    { front: 'Biological pump', back: 'Phytoplankton fix CO₂; organic matter sinks to the deep ocean.' },
+    { front: 'Physical (solubility) pump', back: 'Cold, dense polar water dissolves CO₂ and sinks.' },
+    { front: 'Ocean acidification', back: 'Falling ocean pH (about 8.2 to 8.1) as CO₂ is absorbed.' },
+  ],
+  exam: {
+    q: 'Explain why the Arctic is warming faster than the global average.',
+    marks: 4,
+    points: ['Loss of sea ice and snow lowers the albedo', 'Dark ocean and land absorb more solar radiation', 'This is a positive feedback that amplifies warming', 'Thawing permafrost releases carbon dioxide and methane, adding further warming'],
+  },
+};
+
+const migration: Lesson = {
+  id: 'geo-v62-migration-patterns',
+  subject: 'geo',
+  topic: 'Migration, identity and sovereignty',
+  title: 'Global migration patterns',
+  spec: 'Topic 8A, EQ1',
+  objectives: ['Measure migration and its effect on population change', 'Explain the causes of migration and types of migrant', 'Describe major migration corridors and their impacts'],
+  sections: [
+    // The lab of this page explores population change.
+    geoPage('Measuring migration and population change', 0, [
+      P('An [[international migrant]] is someone living outside their country of birth, usually for at least a year. In 2020 there were about 281 million international migrants, about 3.6% of the world’s population.'),
+      C(
+        'Net migration: [[immigration minus emigration]]; it is negative when more people leave than arrive.',
+        'Natural change: [[births minus deaths]].',
+        'Population change: natural change plus net migration.',
+      ),
+      P('A country’s population can fall even when births exceed deaths, if net migration is negative enough: emigration of young adults, for example, reduces both the population and future births.'),
+    ], ['Births 40,000 and deaths 35,000 give a natural increase of +5,000; with 30,000 immigrants and 40,000 emigrants, net migration is −10,000, so the population falls by 5,000.'], ['Show each step: natural change, net migration, then the total.']),
+    geoPage('Why people migrate', 1, [
+      P('People move because of [[push factors]] at the origin, such as conflict, persecution, unemployment or environmental disaster, and [[pull factors]] at the destination, such as jobs, higher wages, safety and family. Intervening obstacles such as distance, cost and border controls stand between them.'),
+      T(['Type of migrant', 'Meaning'],
+        ['Economic migrant', 'Moves voluntarily, mainly for work or higher income'],
+        ['[[Refugee]]', 'Has fled their country because of a well-founded fear of persecution or conflict and is protected under the 1951 Refugee Convention'],
+        ['Asylum seeker', 'Has asked for protection as a refugee but is waiting for a decision'],
+        ['Internally displaced person', 'Forced to flee but still inside their own country']),
+      P('Globalisation has made migration easier through cheaper transport, better information about destinations and international labour markets, although many states still control entry strictly.'),
+    ], ['Many Syrians who fled the civil war after 2011 became refugees in neighbouring Türkiye, Lebanon and Jordan.'], ['Separate voluntary and forced migration, and use the legal terms refugee and asylum seeker accurately.']),
+    geoPage('Migration corridors and their impacts', 2, [
+      P('Migration follows [[corridors]] between particular places: Mexico to the USA is the largest, and large flows run from South Asia to the oil-rich Gulf states and within the European Union, whose citizens have freedom of movement.'),
+      T(['Impact', 'Source area', 'Host area'],
+        ['Economic', 'Loss of working-age people; a [[remittance]] from each migrant can support a whole household', 'Fills labour shortages; migrants pay taxes'],
+        ['Social', 'Brain drain of skilled workers; ageing population', 'Cultural diversity; pressure on housing and services in some places'],
+        ['Political', 'Diaspora links and influence', 'Debates over integration, identity and border control']),
+      P('Remittances to low- and middle-income countries total hundreds of billions of US dollars a year, more than these countries receive in official aid.'),
+    ], ['Remittances from the Gulf states are a major source of income for households in Kerala, India.'], ['Balance positive and negative impacts for both source and host when asked to assess.']),
+  ],
+  quiz: [
+    { q: 'A country has 40,000 births, 35,000 deaths, 30,000 immigrants and 40,000 emigrants in a year. Calculate its total population change.', type: 'number', answer: -5000, unit: 'people', tolerance: 0, application: true, why: 'Natural change +5,000; net migration −10,000; total −5,000.' },
+    { q: 'Match each type of migrant to its meaning.', type: 'match', pairs: [['Refugee', 'Fled persecution or conflict; protected by international law'], ['Economic migrant', 'Moves voluntarily for work or higher pay'], ['Asylum seeker', 'Waiting for a decision on refugee status']], why: 'The legal terms have precise meanings.' },
+    { q: 'Which is the largest international migration corridor?', type: 'mcq', options: ['Mexico to the USA', 'India to the United Arab Emirates', 'The UK to Spain', 'Poland to Germany'], a: 0, why: 'Around 11 million people born in Mexico live in the USA.' },
+    { q: 'Money sent home by a migrant to their family is called a ___.', type: 'cloze', answers: ['remittance', 'remittances'], why: 'Remittances are a major flow of money to low- and middle-income countries.' },
+    { q: 'Which of these is a pull factor?', type: 'mcq', options: ['Higher wages at the destination', 'Civil war at home', 'Drought at home', 'Unemployment at home'], a: 0, why: 'Pull factors attract migrants to the destination.' },
+  ],
+  cards: [
+    { front: 'Net migration', back: 'Immigration minus emigration.' },
+    { front: 'Population change', back: 'Births − deaths + immigration − emigration.' },
+    { front: 'Refugee', back: 'Someone who has fled their country from a well-founded fear of persecution or conflict (1951 Refugee Convention).' },
+    { front: 'Remittance', back: 'Money sent home by a migrant.' },
+    { front: 'Brain drain', back: 'Loss of skilled workers from a source country through emigration.' },
+  ],
+  exam: {
+    q: 'Explain how international migration can affect the source country.',
+    marks: 6,
+    points: ['Remittances raise household incomes and spending', 'Remittances can fund education, housing and businesses', 'Brain drain: loss of skilled workers such as doctors', 'Loss of young adults gives an ageing population and fewer births', 'Reduced unemployment and pressure on resources', 'Return migrants may bring skills and investment'],
+  },
+};
+
+export const geographyLessons: Lesson[] = [plateTheory, plateBoundaries, tectonicHazards, coastalSystems, coastalErosion, deposition, waterCycle, polarOceans, migration];
 
 /** Further quiz questions that assess a page beside its own check (page key → quiz indices). */
 export const geographyFurtherChecks: Record<string, number[]> = {
   'geo-debates-plate-theory-v1:0': [3, 4],
+  'geo-debates-plate-boundaries-v1:0': [3],
+  'geo-debates-plate-boundaries-v1:1': [4],
   'geo-tectonic-hazards-v1:0': [3],
   'geo-tectonic-hazards-v1:1': [4],
   'geo-coastal-systems-v1:2': [3, 4],
@@ -399,4 +578,8 @@ export const geographyFurtherChecks: Record<string, number[]> = {
   'geo-deposition-v1:0': [3],
   'geo-deposition-v1:2': [4],
   'geo-water-cycle-v1:2': [3, 4],
+  'geo-debates-high-latitude-oceans-v1:0': [1],
+  'geo-debates-high-latitude-oceans-v1:1': [4],
+  'geo-v62-migration-patterns:1': [4],
+  'geo-v62-migration-patterns:2': [3],
 };

@@ -1,0 +1,99 @@
+// Render benchmark: the time of one `render` call on the heaviest screens in
+// headless Chromium, with a generated course of realistic size and a year of
+// progress. Each figure is the median over the runs, for the call alone and
+// for the call followed by the layout it causes. Prints figures; asserts nothing.
+//   node scripts/build.mjs && npx tsx bench/render.ts [runs]
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium';
+import { ORIGIN, contentVersionOf, fakeServer, sampleBoot, serveOnline, workspaceReady } from '../e2e/harness';
+import { generateCourse } from '../server/course/generate';
+import { heavyDocument } from './fixtures';
+import type { ProgressDocument, WorkspaceContent } from '../shell/types';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+if (!existsSync(join(HERE, '..', 'public', '_native', 'workspace.js'))) throw new Error('build first: node scripts/build.mjs');
+const runs = Number(process.argv[2] ?? 31);
+
+/** The year of progress, moved onto the course's lesson ids (subject by subject, in order) and its page counts. */
+function progressFor(course: WorkspaceContent): ProgressDocument {
+  const doc = heavyDocument(1, { end: Date.now() - 3_600_000 });
+  const bySubject = new Map<string, string[]>();
+  for (const lesson of course.lessons) bySubject.set(lesson.subject, [...(bySubject.get(lesson.subject) ?? []), lesson.id]);
+  const map = new Map<string, string>();
+  const used = new Map<string, number>();
+  for (const id of Object.keys(doc.lessons)) {
+    const subject = id.split('-')[0];
+    const ids = bySubject.get(subject) ?? [];
+    const n = used.get(subject) ?? 0;
+    if (n < ids.length) map.set(id, ids[n]);
+    used.set(subject, n + 1);
+  }
+  const json = JSON.stringify(doc).replace(/\b(?:bio|chem|geo)-[a-z]+-\d+\b/g, (id) => map.get(id) ?? id);
+  const moved = JSON.parse(json) as ProgressDocument;
+  const pages = new Map(course.lessons.map((l) => [l.id, l.sections.length]));
+  for (const [id, record] of Object.entries(moved.lessons)) {
+    const count = pages.get(id);
+    if (count === undefined) {
+      delete moved.lessons[id];
+      continue;
+    }
+    record.read = record.read.filter((p) => p < count);
+    record.done = record.done.filter((p) => p < count);
+  }
+  moved.active = Object.keys(moved.lessons)[0] ?? course.lessons[0].id;
+  return moved;
+}
+
+const course = generateCourse({ lessons: 354, pages: 1112, seed: 1 });
+const progress = progressFor(course);
+const boot = sampleBoot({ content: course, contentVersion: contentVersionOf(course), lazyLearning: false });
+const screens: [string, string][] = [
+  ['home dashboard', 'home'],
+  ['subjects', 'subjects'],
+  ['topic library (Biology)', 'bio'],
+  ['progress', 'progress'],
+  ['learn (current lesson)', 'learn'],
+];
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+const server = await fakeServer(context);
+serveOnline(server, boot, progress);
+const page = await context.newPage();
+await page.goto(ORIGIN + '/index.html');
+await workspaceReady(page);
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const docKiB = JSON.stringify(progress).length / 1024;
+console.log(`course: ${course.lessons.length} lessons, ${course.lessons.reduce((n, l) => n + l.sections.length, 0)} pages; progress ${docKiB.toFixed(0)} KiB, ${Object.keys(progress.lessons).length} lessons studied; ${runs} runs`);
+for (const [label, id] of screens) {
+  const times = await page.evaluate(
+    ({ target, count }) => {
+      const b = document.createElement('button');
+      b.dataset.nav = target;
+      document.body.append(b);
+      b.click();
+      b.remove();
+      const test = (window as unknown as { kestrabyneTest: { render(): void } }).kestrabyneTest;
+      const alone: number[] = [];
+      const laid: number[] = [];
+      for (let i = 0; i < 3; i++) test.render(); // warm up
+      for (let i = 0; i < count; i++) {
+        const t0 = performance.now();
+        test.render();
+        const t1 = performance.now();
+        void document.body.offsetHeight; // the layout the new view needs
+        const t2 = performance.now();
+        alone.push(t1 - t0);
+        laid.push(t2 - t0);
+      }
+      return { alone, laid, nodes: document.getElementById('view')?.getElementsByTagName('*').length ?? 0, heading: document.getElementById('heading')?.textContent ?? '' };
+    },
+    { target: id, count: runs },
+  );
+  console.log(`${label.padEnd(26)} render ${median(times.alone).toFixed(2).padStart(7)} ms   with layout ${median(times.laid).toFixed(2).padStart(7)} ms   (${times.nodes} elements, heading "${times.heading}")`);
+}
+await browser.close();

@@ -1,0 +1,38 @@
+// @vitest-environment node
+// Convergence soak: three devices, each its own copy of the engine in its own
+// window, study at random against the real server while faults are injected;
+// once all are idle every device must hold the server's document.
+// SOAK_SEED=<n> replays a seed; SOAK_ACTIONS=<n> changes the length.
+import { describe, expect, it } from 'vitest';
+import { runSoak } from './soak/harness';
+
+const seed = Number(process.env.SOAK_SEED ?? 20_261_230);
+const actions = Number(process.env.SOAK_ACTIONS ?? 2_500);
+
+describe(`convergence soak (seed ${seed}, ${actions} actions per run)`, () => {
+  it('offline spells and stale-revision races: all agree, nothing lost or counted twice, no conflict', async () => {
+    const report = await runSoak({ seed, actions, faults: 'races', log: (line) => console.log(line) });
+    expect(report.errors).toEqual([]);
+    expect(report.mismatches).toEqual([]);
+    expect(report.converged).toBe(true);
+    expect(report.faults['offline spell']).toBeGreaterThan(0);
+    expect(report.conflicts).toBe(0);
+    expect(report.lost).toEqual({ seconds: 0, coins: 0, awards: 0 });
+    expect(report.server.seconds).toBe(report.increments.seconds);
+    expect(report.server.coins).toBe(report.increments.coins);
+  }, 60_000);
+
+  it('every fault, lost replies and duplicated uploads included: each choice backs up both copies, and all agree', async () => {
+    const report = await runSoak({ seed, actions, faults: 'all', log: (line) => console.log(line) });
+    expect(report.errors).toEqual([]);
+    expect(report.faults['upload drop-reply']).toBeGreaterThan(0);
+    expect(report.conflicts).toBeGreaterThan(0);
+    expect(report.choices.cloud + report.choices.local).toBeGreaterThan(0);
+    expect(report.backupFailures).toEqual([]);
+    expect(report.mismatches).toEqual([]);
+    expect(report.converged).toBe(true);
+    // No award paid on a device is missing from the server's ledger.
+    expect(report.lost.awards).toBe(0);
+  }, 60_000);
+});
+
