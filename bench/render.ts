@@ -1,7 +1,9 @@
 // Render benchmark: the time of one `render` call on the heaviest screens in
 // headless Chromium, with a generated course of realistic size and a year of
-// progress. Each figure is the median over the runs, for the call alone and
-// for the call followed by the layout it causes. Prints figures; asserts nothing.
+// progress. Each figure is the median (and the 90th percentile) over the runs.
+// The figure includes the layout of the new view: `render` reads the scroll
+// offset after replacing the view, which lays the page out there and then.
+// Prints figures; asserts nothing.
 //   node scripts/build.mjs && npx tsx bench/render.ts [runs]
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -66,7 +68,7 @@ const page = await context.newPage();
 await page.goto(ORIGIN + '/index.html');
 await workspaceReady(page);
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const rank = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
 const docKiB = JSON.stringify(progress).length / 1024;
 console.log(`course: ${course.lessons.length} lessons, ${course.lessons.reduce((n, l) => n + l.sections.length, 0)} pages; progress ${docKiB.toFixed(0)} KiB, ${Object.keys(progress.lessons).length} lessons studied; ${runs} runs`);
 for (const [label, id] of screens) {
@@ -78,22 +80,18 @@ for (const [label, id] of screens) {
       b.click();
       b.remove();
       const test = (window as unknown as { kestrabyneTest: { render(): void } }).kestrabyneTest;
-      const alone: number[] = [];
-      const laid: number[] = [];
+      const times: number[] = [];
       for (let i = 0; i < 3; i++) test.render(); // warm up
       for (let i = 0; i < count; i++) {
         const t0 = performance.now();
         test.render();
-        const t1 = performance.now();
-        void document.body.offsetHeight; // the layout the new view needs
-        const t2 = performance.now();
-        alone.push(t1 - t0);
-        laid.push(t2 - t0);
+        void document.body.offsetHeight; // nothing left to lay out, unless render stops reading the scroll offset
+        times.push(performance.now() - t0);
       }
-      return { alone, laid, nodes: document.getElementById('view')?.getElementsByTagName('*').length ?? 0, heading: document.getElementById('heading')?.textContent ?? '' };
+      return { times, nodes: document.getElementById('view')?.getElementsByTagName('*').length ?? 0, heading: document.getElementById('heading')?.textContent ?? '' };
     },
     { target: id, count: runs },
   );
-  console.log(`${label.padEnd(26)} render ${median(times.alone).toFixed(2).padStart(7)} ms   with layout ${median(times.laid).toFixed(2).padStart(7)} ms   (${times.nodes} elements, heading "${times.heading}")`);
+  console.log(`${label.padEnd(26)} median ${rank(times.times, 0.5).toFixed(2).padStart(6)} ms   p90 ${rank(times.times, 0.9).toFixed(2).padStart(6)} ms   (${times.nodes} elements, heading "${times.heading}")`);
 }
 await browser.close();

@@ -11,12 +11,15 @@ const which = process.argv[4] ?? 'both';
 const runs = Number(process.argv[5] ?? 1);
 const modes: ('races' | 'all')[] = which === 'both' ? ['races', 'all'] : [which as 'races' | 'all'];
 
-const totals = { lostSeconds: 0, lostCoins: 0, droppedSeconds: 0, droppedCoins: 0, conflicts: 0, unconverged: 0 };
+const totals = { seconds: 0, coins: 0, lostSeconds: 0, lostCoins: 0, droppedSeconds: 0, droppedCoins: 0, conflicts: 0, choices: 0, unconverged: 0 };
 for (let i = 0; i < runs; i++) {
   for (const mode of modes) {
     const report: SoakReport = await runSoak({ seed: seed + i, actions, faults: mode, timeLimitMs: 600_000 });
     console.log(formatReport(report));
     if (mode === 'all') {
+      totals.seconds += report.increments.seconds;
+      totals.coins += report.increments.coins;
+      totals.choices += report.choices.cloud + report.choices.local;
       totals.lostSeconds += report.lost.seconds;
       totals.lostCoins += report.lost.coins;
       totals.droppedSeconds += report.droppedAtChoices.seconds;
@@ -26,4 +29,4 @@ for (let i = 0; i < runs; i++) {
     if (!report.converged) totals.unconverged++;
   }
 }
-if (runs > 1) console.log(`totals over ${runs} seed(s):`, totals);
+if (runs > 1) console.log(`totals over ${runs} seed(s) (lost and dropped: 'all' runs only): ${JSON.stringify(totals)}`);

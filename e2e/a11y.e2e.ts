@@ -35,8 +35,12 @@ async function go(page: Page, id: string): Promise<void> {
   }, id);
 }
 
-/** Screens whose bodies the shell and its features draw. */
-const SCREENS = ['home', 'subjects', 'bio', 'chem', 'geo', 'progress', 'learn', 'quiz', 'cards', 'exam', 'recall', 'practice', 'resources', 'mistakes', 'settings1067', 'battles'];
+/** Every screen of the router's table; those whose feature is not built yet show the shell alone. */
+const SCREENS = [
+  'home', 'subjects', 'bio', 'chem', 'geo', 'progress', 'learn', 'quiz', 'cards', 'exam', 'diagnostic105', 'recall', 'practice', 'quizbuilder',
+  'examchooser', 'mixedquiz', 'mixedcards', 'resources', 'mistakes', 'settings1067', 'battles', 'learning105', 'readiness', 'planner', 'adaptive106',
+  'mock', 'assessment10612', 'achievements', 'analytics', 'leaderboards', 'shop', 'papers', 'papermarks', 'questionbanks', 'schoolexam', 'geoexam', 'bioexam',
+];
 
 const sizes = [
   ['phone', { width: 390, height: 844 }],

@@ -75,6 +75,8 @@ async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   for (const width of [390, 1280]) {
     await page.setViewportSize({ width, height: 900 });
+    // From the top, so the sticky header and rail sit where a reader sees them.
+    await page.evaluate(() => window.scrollTo(0, 0));
     await page.screenshot({ path: join(SHOTS, `lesson-sync-${name}-${width}.png`), fullPage: true });
   }
   await page.setViewportSize({ width: 1280, height: 900 });
@@ -111,7 +113,9 @@ function cachedKeys(page: Page): Promise<string[]> {
 
 test.use({ viewport: { width: 1280, height: 900 } });
 
-test.describe('read pages on a second device', () => {
+for (const lazyLearning of [true, false]) test.describe(`read pages on a second device (details on demand ${lazyLearning ? 'on' : 'off'})`, () => {
+  test.use({ serverOptions: { lazyLearning } });
+
   test('device B sees A’s read pages after a pull, and opens the lesson at A’s page', async ({ live }) => {
     const a = await live.device();
     const b = await live.device();
@@ -154,7 +158,7 @@ test.describe('read pages on a second device', () => {
     await expect(contents.nth(2)).toHaveText(`3. ${PAGES[2].title}`);
     await expect(contents.nth(2)).toHaveAttribute('aria-current', 'true');
     await expect(view(b.page).locator('#lesson-page-select option').nth(1)).toHaveText(`✓ 2. ${PAGES[1].title}`);
-    await shot(b.page, 'synced');
+    if (lazyLearning) await shot(b.page, 'synced');
 
     // A moves on to the last page; B, reloaded, opens the lesson at A's newer position.
     await a.page.locator(`.lesson-contents [data-section="${PAGES.length - 1}"]`).click();

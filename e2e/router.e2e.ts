@@ -158,6 +158,11 @@ plain.describe('screen router', () => {
     await hideBiology(false);
     await go(page, 'bio');
     await expect(page.locator('#heading')).toHaveText('Biology');
+    // Back to a screen of a subject hidden meanwhile is redirected too.
+    await go(page, 'progress');
+    await hideBiology(true);
+    await page.locator('#workspace-back').click();
+    await expect(page.locator('#heading')).toHaveText('Practice studio');
   });
 });
 

@@ -79,6 +79,27 @@ test.describe('feedback sound switch', () => {
     await expect(toggle).toHaveText('♪ Sound on');
   });
 
+  test('the quiz header’s toggle switches the same setting and the header button follows at once', async ({ page, context }) => {
+    const server = await fakeServer(context);
+    await open(page, server, 'acct-a');
+    await page.evaluate(() => {
+      const b = document.createElement('button');
+      b.dataset.nav = 'quiz';
+      document.body.append(b);
+      b.click();
+      b.remove();
+    });
+    const quiz = page.locator('[data-quiz-feedback-sound]').first();
+    await expect(quiz).toHaveAttribute('aria-label', 'Mute feedback sounds');
+    await quiz.click();
+    await expect(quiz).toHaveAttribute('aria-pressed', 'false');
+    await expect(quiz).toHaveAttribute('aria-label', 'Enable feedback sounds');
+    await expect(page.locator('#sound-toggle')).toHaveText('♪ Sound off');
+    await page.reload();
+    await workspaceReady(page);
+    await expect(page.locator('#sound-toggle')).toHaveText('♪ Sound off');
+  });
+
   test('an unreadable stored value means on', async ({ page, context }) => {
     const server = await fakeServer(context);
     await context.addInitScript((k) => localStorage.setItem(k, 'maybe'), KEY('acct-a'));

@@ -6,6 +6,7 @@
 import { hooks } from '../shell/slots';
 import { feedbackSound, loadSoundSetting, soundState, toggleSound } from './sound';
 import { flushTime, game, restartStudyClock, studyClock, trackAnswer, trackTime } from './study';
+import { updateWallet } from './wallet';
 
 export function registerRecord(): void {
   loadSoundSetting();
@@ -18,4 +19,5 @@ export function registerRecord(): void {
   hooks.feedbackSound = (kind) => feedbackSound(kind);
   hooks.toggleSound = toggleSound;
   hooks.soundOn = () => soundState.enabled;
+  hooks.updateWallet = () => updateWallet();
 }

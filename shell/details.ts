@@ -101,7 +101,9 @@ async function requestDetail(target: LearningTarget): Promise<boolean> {
     learningDetails.loadedLearning.add(key);
     return true;
   } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : 'Network unavailable';
+    // A request that never got a reply (no network, a time-out) has only the browser's own wording.
+    const network = error instanceof TypeError || (error instanceof DOMException && (error.name === 'AbortError' || error.name === 'TimeoutError'));
+    const message = !network && error instanceof Error && error.message ? error.message : 'Network unavailable';
     learningDetails.learningFailures.set(key, message);
     return false;
   } finally {

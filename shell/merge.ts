@@ -27,6 +27,15 @@ export interface MergeOptions {
    * the server's document). Without it such an edit makes the merge give null.
    */
   prefer?: 'local' | 'cloud';
+  /**
+   * The document of this device's upload whose outcome is unknown, for a
+   * merge with the additive rules off: the server may or may not hold it. A
+   * counter that changed on both sides then becomes the largest of the two
+   * sides and of their sum over this document. That is exact when the upload
+   * landed, and when it did not it still counts no increment twice, while a
+   * preference would drop all of one side's increments.
+   */
+  sent?: unknown;
 }
 
 type Path = readonly string[];
@@ -38,6 +47,8 @@ type Outcome = unknown | typeof PASS;
 
 interface Merge {
   additive: boolean;
+  /** The uncertain upload's document, or undefined. */
+  sent: unknown;
   prefer: 'local' | 'cloud' | undefined;
   /** Set once the merge cannot give a result; the walk then winds down. */
   failed: boolean;
@@ -246,7 +257,29 @@ function rules(m: Merge, p: Path, b: unknown, l: unknown, r: unknown): Outcome {
   // Coins spent on one side: no sum can be trusted.
   if (coins && m.purchase && changed(l, b) && changed(r, b)) return choose(m, l, r);
 
+  if (!m.additive && m.sent !== undefined && isCounter(p)) {
+    const outcome = uncertainCounter(m, p, b, l, r);
+    if (outcome !== PASS) return outcome;
+  }
+
   return m.additive ? additive(m, p, coins, b, l, r) : PASS;
+}
+
+/**
+ * A counter changed on both sides while this device's upload `s` may or may
+ * not have landed. Local builds on s (l ≥ s ≥ b) and the server on b, or on s
+ * when the upload landed. The true count is l + r − b or l + r − s; the
+ * largest of l, r and l + r − s is never above either.
+ */
+function uncertainCounter(m: Merge, p: Path, b: unknown, l: unknown, r: unknown): Outcome {
+  let s: unknown = m.sent;
+  for (const key of p) s = own(s, key);
+  if (!changed(l, b) || !changed(r, b)) return PASS;
+  if (!isWhole(l) || !isWhole(r) || (b !== undefined && !isWhole(b)) || (s !== undefined && !isWhole(s))) return PASS;
+  const from = b === undefined ? 0 : (b as number);
+  const sent = s === undefined ? 0 : (s as number);
+  if (!(l >= sent && sent >= from && r >= from)) return PASS;
+  return Math.max(l, r, l + r - sent);
 }
 
 function baselineDraft(m: Merge, id: string, b: unknown, l: unknown, r: unknown): unknown {
@@ -484,6 +517,7 @@ export function mergeProgress(base: unknown, local: unknown, remote: unknown, op
   const bg = own(base, 'game'), lg = own(local, 'game'), rg = own(remote, 'game');
   const m: Merge = {
     additive: options.additive ?? true,
+    sent: options.sent ?? undefined,
     prefer: options.prefer === 'local' || options.prefer === 'cloud' ? options.prefer : undefined,
     failed: false,
     shared: new Set(),

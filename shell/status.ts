@@ -153,6 +153,8 @@ async function choose(prefer: 'cloud' | 'local'): Promise<unknown> {
     const local = normaliseDocument(localDocument(), core.L.id);
     if (!local) throw new Error('Unreadable local progress');
     const base = parseText(s.cloudBase);
+    // An upload that may have landed keeps its counters from both sides without counting them twice.
+    const sent = s.uncertainWrite ? parseText(s.uncertainSnapshot) ?? undefined : undefined;
     const merged = base !== null
       ? mergeProgress(base, local, server.doc, { additive: !!core.boot.deltaProgress && !s.uncertainWrite, prefer })
       : null;

@@ -220,7 +220,7 @@ async function transport(ctx: Context, device: Device, input: unknown, init: { m
   }
   const url = new URL(String(input), 'http://127.0.0.1/');
   if (url.hostname !== '127.0.0.1') throw new TypeError('soak devices reach 127.0.0.1 only');
-  const headers = { ...headerRecord(init.headers), cookie: ctx.cookie };
+  const headers: Record<string, string> = { ...headerRecord(init.headers), cookie: ctx.cookie };
   const payload = typeof init.body === 'string' ? init.body : undefined;
   const send = () => ctx.app.inject({ method: method as 'GET' | 'POST', url: url.pathname + url.search, headers, payload });
   let reply: Awaited<ReturnType<typeof send>>;
