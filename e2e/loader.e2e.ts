@@ -103,12 +103,14 @@ test.describe('boot loader', () => {
     await expect(splash(page)).toHaveText('Opening offline revision…');
   });
 
-  const changes: [string, Record<string, unknown>][] = [
+  // The third column damages the stored session: it still names its account.
+  const changes: [string, Record<string, unknown>, Record<string, unknown>?][] = [
     ['content version', { contentVersion: 'f'.repeat(64) }],
     ['permission', { shared: true }],
     ['account', { accountId: 'acct-b' }],
+    ['account (stored session damaged)', { accountId: 'acct-b' }, { content: null }],
   ];
-  for (const [what, change] of changes) {
+  for (const [what, change, damage] of changes) {
     test(`a new ${what} drops the cached content but keeps cached progress`, async ({ page, context }) => {
       const server = await fakeServer(context);
       const old = sampleBoot();
@@ -116,7 +118,7 @@ test.describe('boot loader', () => {
       serveOnline(server, fresh as never);
       const detail = { body: '{}', headers: [['content-type', 'application/json']] };
       await seedDb(page, {
-        session: { boot: old, verifiedAt: Date.now() },
+        session: { boot: { ...old, ...damage }, verifiedAt: Date.now() },
         ['content:acct-a:true:false:false:' + old.contentVersion + ':/learning-detail?kind=lesson&id=x']: detail,
         'progress:acct-a:true:false:false': detail,
       });
@@ -126,7 +128,10 @@ test.describe('boot loader', () => {
       expect(keys.filter((k) => k.startsWith('content:'))).toEqual([]);
       expect(keys).toContain('progress:acct-a:true:false:false');
       const calls = (await nativeCalls(page)).map((c) => c.name);
-      if (what === 'account') expect(calls.indexOf('clearSession')).toBeLessThan(calls.indexOf('setSession'));
+      if (what.startsWith('account')) {
+        expect(calls).toContain('clearSession');
+        expect(calls.indexOf('clearSession')).toBeLessThan(calls.indexOf('setSession'));
+      }
       else expect(calls).not.toContain('clearSession');
     });
   }
@@ -153,6 +158,7 @@ test.describe('boot loader', () => {
     await expect.poll(async () => (await dbKeys(page)).some((k) => k.endsWith(':/learning-detail?kind=lesson&id=x'))).toBe(true);
     detailReply = { fail: true };
     expect(await get('/learning-detail?kind=lesson&id=x')).toEqual({ status: 200, offline: '1', body: '{"id":"x","sections":[]}' });
+    expect(await page.evaluate(async () => (await fetch('/learning-detail?kind=lesson&id=x')).headers.get('content-type'))).toBe('application/json');
     // Nothing kept: the failure is passed on.
     expect((await get('/learning-detail?kind=lesson&id=other')).status).toBe(0);
 
@@ -168,6 +174,46 @@ test.describe('boot loader', () => {
     expect((await get('/learning-detail?kind=lesson&id=x')).offline).toBe('1');
     expect(server.requests.length).toBe(before);
     await context.setOffline(false);
+  });
+
+  test('the device reports no network: the start says so; a read with nothing kept still goes out; a plain progress read refreshes the kept copy', async ({ page, context }) => {
+    const server = await fakeServer(context);
+    const boot = sampleBoot();
+    const revision = '"2026-03-03T00:00:00.000Z"';
+    serveOnline(server, boot, { version: 2, lessons: {} }, revision);
+    const startupRead = server.handlers.get('/progress');
+    // Only a read without the start-up header is answered with the "plain" document.
+    server.on('/progress', (route, url, method) => (method === 'GET' && !route.request().headers()['x-kestrabyne-native-startup']
+      ? { body: { version: 2, lessons: {}, marker: 'plain' }, headers: { 'x-kestrabyne-revision': revision } }
+      : startupRead!(route, url, method)));
+    server.on('/learning-detail', { body: { id: 'y', sections: [] } });
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    });
+    await page.goto(ORIGIN + '/index.html');
+    await workspaceReady(page);
+    // The server was reached, yet the device reports no network.
+    expect(await page.evaluate(() => window.kestrabyneOffline)).toBe(true);
+
+    const before = server.requests.filter((r) => r.path === '/learning-detail').length;
+    const reply = await page.evaluate(async () => {
+      const res = await fetch('/learning-detail?kind=lesson&id=y');
+      return { status: res.status, offline: res.headers.get('X-Kestrabyne-Offline') };
+    });
+    expect(reply).toEqual({ status: 200, offline: null });
+    expect(server.requests.filter((r) => r.path === '/learning-detail').length).toBe(before + 1);
+
+    // A progress read without the start-up header is sent even now, and its reply is kept for the next start.
+    const progressKey = 'progress:acct-a:true:false:false';
+    await page.evaluate(() => window.kestrabyneCacheCloudProgress?.('{"version":2,"lessons":{},"marker":"old"}', '"2026-01-01T00:00:00.000Z"'));
+    await expect.poll(async () => ((await readDb(page, progressKey)) as { body: string } | null)?.body ?? '').toContain('"old"');
+    const plain = await page.evaluate(async () => {
+      const res = await fetch('/progress');
+      return { offline: res.headers.get('X-Kestrabyne-Offline'), body: await res.text() };
+    });
+    expect(plain.offline).toBeNull();
+    expect(plain.body).toContain('plain');
+    await expect.poll(async () => ((await readDb(page, progressKey)) as { body: string } | null)?.body ?? '').toContain('plain');
   });
 
   test('a 401 from /learning-detail revokes the cache for the rest of the page', async ({ page, context }) => {

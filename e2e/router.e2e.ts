@@ -27,6 +27,9 @@ async function start(page: Page, context: import('@playwright/test').BrowserCont
   await workspaceReady(page);
 }
 
+/** A page tall enough to scroll on any screen, whose offsets move only when the test or the workspace scrolls. */
+const STEADY_SCROLL = 'main#view { min-height: 4000px; } html { overflow-anchor: none; }';
+
 const core = (page: Page) => page.evaluate(() => {
   const c = (window as unknown as Win).kestrabyneCore;
   return { screen: c.screen, section: c.section, lesson: c.L.id, title: c.L.title };
@@ -171,8 +174,10 @@ plain.describe('back history', () => {
     const boot = sampleBoot();
     const [a, b] = boot.content.lessons.filter((l) => l.subject === 'bio' && l.sections.length >= 3);
     await start(page, context, boot);
-    // Tall enough to scroll on any screen.
-    await page.addStyleTag({ content: 'main#view { min-height: 4000px; }' });
+    // Tall enough to scroll on any screen. The header rewraps as the sync line
+    // changes ("Saving…" is shorter than "Progress synced"); scroll anchoring
+    // would then move the offsets this test compares.
+    await page.addStyleTag({ content: STEADY_SCROLL });
     const back = page.locator('#workspace-back');
     await expect(back).toBeDisabled();
 
@@ -284,7 +289,7 @@ plain.describe('back history of a topic library', () => {
     await go(page, 'bio');
     const groups = page.locator('.library-group');
     await expect(groups.nth(2)).toBeAttached();
-    await page.addStyleTag({ content: 'main#view { min-height: 4000px; }' });
+    await page.addStyleTag({ content: STEADY_SCROLL });
     await groups.nth(0).locator('summary').click();
     await groups.nth(2).locator('summary').click();
     await page.locator('#library-search').fill('enzym');

@@ -3,7 +3,8 @@
 // handler into every row through the entry's test hook (`kestrabyneTest.clickRow`),
 // inject buttons into #view and click them with the mouse: a button carrying
 // one row's attribute reaches that row; a button carrying the attributes of
-// two rows reaches the earlier one.
+// two rows reaches the earlier one. Then the shell's own controls before and
+// after start-up, and a field change routed to the lesson page picker.
 import type { Page } from '@playwright/test';
 import { test, expect } from '@playwright/test';
 import { ORIGIN, fakeServer, sampleBoot, serveOnline, workspaceReady } from './harness';
@@ -206,4 +207,96 @@ test('with the shell’s own handlers, a lesson button that also names a screen 
     const core = (window as unknown as Win).kestrabyneCore;
     return [core.L.id, core.screen];
   })).toEqual([second.id, 'quiz']);
+});
+
+test.describe('the shell controls', () => {
+  /** Opens the workspace on a phone-sized page with the start-up progress held back; `release` lets start-up finish. */
+  async function openHeld(page: Page, context: import('@playwright/test').BrowserContext): Promise<() => void> {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const server = await fakeServer(context);
+    serveOnline(server, sampleBoot());
+    server.on('/progress', async (_route, _url, method) => {
+      if (method === 'GET') await held;
+      return { body: { version: 2, lessons: {} }, headers: { 'x-kestrabyne-revision': '"new"', etag: '"new"' } };
+    });
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.goto(ORIGIN + '/index.html');
+    await expect(page.locator('#mobile-tools-toggle')).toBeVisible();
+    return release;
+  }
+  const state = (page: Page) =>
+    page.evaluate(() => ({
+      ready: (window as unknown as Win).kestrabyneCore.ready,
+      screen: (window as unknown as Win).kestrabyneCore.screen,
+      toggle: document.getElementById('mobile-tools-toggle')?.getAttribute('aria-expanded'),
+      tools: document.querySelector('.header-right')?.classList.contains('tools-expanded'),
+    }));
+  const inject = (page: Page, attrs: string) =>
+    page.evaluate((markup) => {
+      (document.getElementById('view') as HTMLElement).insertAdjacentHTML('afterbegin', `<button id="injected" ${markup}>Tap</button>`);
+    }, attrs);
+
+  test('before start-up the Settings toggle folds the tools out and feature buttons do nothing; afterwards it opens Settings', async ({ page, context }) => {
+    const release = await openHeld(page, context);
+    await page.locator('#mobile-tools-toggle').click();
+    expect(await state(page)).toEqual({ ready: false, screen: 'home', toggle: 'true', tools: true });
+    // A click outside the header's right-hand area folds the tools again.
+    await page.locator('#view').click({ position: { x: 5, y: 5 } });
+    expect(await state(page)).toMatchObject({ toggle: 'false', tools: false });
+    for (const attrs of ['data-nav="practice"', 'data-settings1067="open"']) {
+      await inject(page, attrs);
+      await page.locator('#injected').click();
+      await page.evaluate(() => document.getElementById('injected')?.remove());
+    }
+    expect(await state(page)).toMatchObject({ ready: false, screen: 'home' });
+
+    release();
+    await workspaceReady(page);
+    await page.locator('#mobile-tools-toggle').click();
+    expect(await state(page)).toEqual({ ready: true, screen: 'settings1067', toggle: 'false', tools: false });
+    await inject(page, 'data-nav="practice"');
+    await page.locator('#injected').click();
+    await expect.poll(async () => (await state(page)).screen).toBe('practice');
+  });
+
+  test('More opens the rail from the start; Escape closes it and gives the focus back to More', async ({ page, context }) => {
+    const release = await openHeld(page, context);
+    const rail = page.locator('#workspace-rail');
+    const more = page.locator('#bottom-more1061');
+    await more.click();
+    await expect(rail).toHaveClass(/nav-open/);
+    await expect(more).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.locator('#mobile-menu')).toHaveAttribute('aria-expanded', 'true');
+    await page.keyboard.press('Escape');
+    await expect(rail).not.toHaveClass(/nav-open/);
+    await expect(more).toHaveAttribute('aria-expanded', 'false');
+    await expect(more).toBeFocused();
+    release();
+    await workspaceReady(page);
+  });
+});
+
+test('the lesson page picker opens the chosen page through the change routing, and only a page of the lesson', async ({ page, context }) => {
+  await page.setViewportSize({ width: 400, height: 800 }); // the picker shows on narrow screens
+  await open(page, context);
+  const lesson = sampleBoot().content.lessons.find((l) => l.sections.length >= 3);
+  expect(lesson).toBeDefined();
+  await page.evaluate((id) => {
+    (document.getElementById('view') as HTMLElement).innerHTML = `<button id="routed" data-lesson="${id}">Open</button>`;
+  }, lesson!.id);
+  await page.locator('#routed').click();
+  const section = () => page.evaluate(() => (window as unknown as { kestrabyneCore: { section: number } }).kestrabyneCore.section);
+  await page.locator('#lesson-page-select').selectOption({ index: 2 });
+  await expect.poll(section).toBe(2);
+  await expect(page.locator('#lesson-page-select')).toHaveValue('2');
+  // A value that is not a page of the lesson is ignored.
+  await page.evaluate((count) => {
+    const select = document.getElementById('lesson-page-select') as HTMLSelectElement;
+    select.insertAdjacentHTML('beforeend', `<option value="${count}">past the end</option><option value="1.5">half</option>`);
+  }, lesson!.sections.length);
+  for (const value of [String(lesson!.sections.length), '1.5']) {
+    await page.locator('#lesson-page-select').selectOption(value);
+    expect(await section()).toBe(2);
+  }
 });

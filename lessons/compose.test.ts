@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { core } from '../shell/core';
 import type { Lesson, LessonPage } from '../shell/types';
+import { processText } from './text';
+import { workedExamples1078 } from './tables';
 import {
   contentWords,
+  lessonVisualsV10417,
   overlaps,
   teachingBlocksWithPictures,
   teachingSlots,
@@ -94,6 +97,7 @@ describe('unified merge', () => {
     ['a process title with steps', 'Testing SUGARS', { processSteps: ['Add Benedict’s reagent.', 'Heat in a water bath.'] }, true],
     ['a process title without steps', 'Testing sugars', {}, false],
     ['steps without a process title', 'Food tests', { processSteps: ['Add reagent.', 'Heat.'] }, false],
+    ['a process title with manual but no points', 'Testing sugars', { unifiedTeachingV10416: unified([], { manual: true }) }, false],
   ])('%s is numbered as a process: %s', (_name, title, extra, numbered) => {
     const page: LessonPage = { title, body: 'Reducing sugars give a coloured precipitate.', unifiedTeachingV10416: unified([]), ...extra };
     const out = unifiedTeachingContentV10619(page, lesson('p', 'other'), 0);
@@ -128,10 +132,38 @@ describe('worked teaching', () => {
     expect(out).not.toContain('Own tip.');
   });
 
+  it('shows every marking point of the table entries underlined, with no brackets left over', () => {
+    for (const [key, entry] of Object.entries(workedExamples1078)) {
+      for (const text of [entry.q, ...entry.steps, entry.tip]) {
+        const host = document.createElement('div');
+        host.innerHTML = processText(text);
+        const opened = text.split('[[').length - 1;
+        expect({ key, text, points: host.querySelectorAll('u.marking-point').length }).toEqual({ key, text, points: opened });
+        expect(host.textContent).not.toMatch(/\[\[|\]\]/);
+      }
+    }
+  });
+
   it('keeps each distinct example and tip once and leaves out blank ones', () => {
     const page: LessonPage = { title: 'P', chemistryTeachingV10426: { blocks: [], examples: ['E1', ' ', 'E1', 'E2'], tips: ['T1', 'T1'] } };
     const out = texts(unifiedTeachingContentV10619(page, lesson(), 0));
     expect(out).toEqual(['E1', 'E2', 'T1']);
+  });
+});
+
+describe('page visuals', () => {
+  it.each([
+    ['bio-carbs-v1', 1, false],
+    ['bio-carbs-v1', 0, true],
+    ['bio-carbs-v1', 2, true],
+    ['bio-enzymes-v1', 1, true],
+  ])('%s page %i shows the teaching figure: %s', (id, index, shown) => {
+    teachingSlots.teachingFigure = () => ({ html: '<figure>TEACHING</figure>', caption: 'Figure' });
+    teachingSlots.curatedFigures = () => '<figure>CURATED</figure>';
+    const page: LessonPage = { title: 'P', check: 0 };
+    const out = lessonVisualsV10417(page, lesson(id, 'bio', [page, page, page]), index);
+    expect(out.includes('TEACHING')).toBe(shown);
+    expect(out).toContain('CURATED');
   });
 });
 
@@ -182,6 +214,11 @@ describe('recall-review pages', () => {
     expect(unifiedTeachingUI(review(2), here, 0)).not.toContain('Open original teaching');
     expect(unifiedTeachingUI(review(0, 'gone'), here, 0)).not.toContain('Open original teaching');
     expect(calls).toEqual([['src', 1]]);
+    Object.assign(teachingSlots, originalSlots);
+    const host = document.createElement('div');
+    host.innerHTML = unifiedTeachingUI(review(1), here, 0);
+    const button = host.querySelector('button[data-learn-open105]');
+    expect([button?.textContent, button?.getAttribute('data-learn-open105'), button?.getAttribute('data-page105')]).toEqual(['Open original teaching', 'src', '1']);
     expect(unifiedTeachingUI(review(1), here, 0)).toContain('Explain &lt;it&gt;');
   });
 });

@@ -4,7 +4,7 @@
 // text already says, numbers only real processes, places pictures beside the
 // blocks they illustrate and ends with worked examples and exam tips.
 // Markup only; nothing is stored.
-import { core, esc, lessonById } from '../shell/core';
+import { btn, core, esc, lessonById } from '../shell/core';
 import type { Lesson, LessonPage, QuizQuestion } from '../shell/types';
 import { answerText } from '../practice/assess';
 import {
@@ -67,8 +67,9 @@ export const teachingSlots = {
   carbohydrateLessonV10417: (_page: LessonPage, _lesson: Lesson, _index: number, _visuals: string): BuiltInPage | null => null,
   plateLessonV10420: (_page: LessonPage, _lesson: Lesson, _index: number, _visuals: string): BuiltInPage | null => null,
   enzymeTeachingWithDiagrams: (_page: LessonPage, _lesson: Lesson, _index: number, _pictures: PictureEntry[]): string => '',
-  /** The "Open original teaching" button of a recall-review page, for a source page that exists. */
-  openOriginalTeaching: (_lessonId: string, _page: number): string => '',
+  /** The "Open original teaching" button of a recall-review page, for a source page that exists (the learning tools route it). */
+  openOriginalTeaching: (lessonId: string, page: number): string =>
+    btn('Open original teaching', `data-learn-open105="${esc(lessonId)}" data-page105="${page}"`, 'secondary'),
   /** Quiz indices of the page's concept questions. */
   conceptIds105: (_lesson: Lesson, _index: number): number[] => [],
 };
@@ -227,7 +228,7 @@ function figureEntryOfTeachingFigure(page: LessonPage, lesson: Lesson, index: nu
 /** The page's visuals: teaching figure, curated figures, chemistry and geography figures. */
 export function lessonVisualsV10417(page: LessonPage, lesson: Lesson, index: number): string {
   let out = '';
-  if (!(lesson.id === 'bio-carbs-v1' && index === 0)) out += teachingSlots.teachingFigure(page, lesson, index)?.html ?? '';
+  if (!(lesson.id === 'bio-carbs-v1' && index === 1)) out += teachingSlots.teachingFigure(page, lesson, index)?.html ?? '';
   out += teachingSlots.curatedFigures(page, lesson, index);
   if (lesson.subject === 'chem') out += teachingSlots.chemistryFigures(page, lesson, index).map((p) => p.html).join('');
   if (lesson.subject === 'geo') out += teachingSlots.geographyVisuals(page, lesson, index).map((p) => p.html).join('');
@@ -372,11 +373,11 @@ function unifiedMerge(page: LessonPage, lesson: Lesson, index: number, u: Rec): 
     }
   }
   const processSteps = texts(page.processSteps);
-  const process = isProcessTitle(page.title) && (!!canonical || primarySteps.length > 0 || processSteps.length > 0);
+  const process = isProcessTitle(page.title) && ((canonical?.length ?? 0) > 0 || primarySteps.length > 0 || processSteps.length > 0);
   const visuals = lessonVisualsV10417(page, lesson, index);
   let coreText = '';
   if (process) {
-    const processRows = canonical ?? (primarySteps.length ? primarySteps : processSteps.length ? processSteps : selected);
+    const processRows = canonical?.length ? canonical : primarySteps.length ? primarySteps : processSteps.length ? processSteps : selected;
     coreText = numbered(processRows, 'process-steps unified-points') + visuals;
     if (!canonical) coreText += lessonReadableProseV10420(selected.filter((r) => r.trim() && !overlaps(r, processRows)));
   } else {

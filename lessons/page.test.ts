@@ -12,6 +12,7 @@ import type { Lesson } from '../shell/types';
 import { questionState, recordAnswer } from '../practice/questions';
 import { registerLessons } from './register';
 import { subjectCard } from './page';
+import { planSlots } from './reading';
 import { fieldChange } from '../shell/fields';
 
 const savedRuns = clickRows.map((r) => r.run);
@@ -79,10 +80,29 @@ describe('lesson page', () => {
     expect(line()?.textContent).toBe('Not yet marked as read');
     recordAnswer('check', 0);
     expect(line()?.textContent).toBe('✓ Page read · knowledge check attempted');
+    expect(line()?.classList.contains('is-read')).toBe(true);
     expect(core.view.querySelector('button[data-action="mark-read"]')?.textContent).toBe('✓ Read');
     render();
     expect(line()?.textContent).toBe('✓ Page read · Knowledge check attempted');
     expect(line()?.classList.contains('is-read')).toBe(true);
+  });
+
+  it('keeps a pending plan review and its "Complete review" button through a page-check answer', () => {
+    planSlots.plannerReviewPending = (page) => page === 1;
+    try {
+      openLesson(core.data.lessons[0], 1);
+      render();
+      const line = () => core.view.querySelector('.lesson-read-status');
+      const mark = () => core.view.querySelector<HTMLButtonElement>('button[data-action="mark-read"]');
+      expect(line()?.textContent).toBe('Targeted review pending');
+      recordAnswer('check', 0);
+      const inPlace = { text: line()?.textContent, read: line()?.classList.contains('is-read'), mark: mark()?.textContent, disabled: mark()?.disabled };
+      expect(inPlace).toEqual({ text: 'Targeted review pending · Knowledge check attempted', read: true, mark: 'Complete review', disabled: false });
+      render();
+      expect({ text: line()?.textContent, read: line()?.classList.contains('is-read'), mark: mark()?.textContent, disabled: mark()?.disabled }).toEqual(inPlace);
+    } finally {
+      planSlots.plannerReviewPending = () => false;
+    }
   });
 
   it('opens pages from the contents and the picker and ignores an index outside the lesson', () => {

@@ -2,11 +2,12 @@
 // repair, the "learn" screen builder, the subject card and the reader's click
 // rows. The workspace entry calls `registerLessons` after the core state is set
 // up; the page picker's change comes through the shell's field listener.
-import { clickRows, registerClickRow } from '../shell/input';
+import { registerClickRow } from '../shell/input';
 import { fieldSlots } from '../shell/fields';
 import { actions, hooks, screens, startupRepairs } from '../shell/slots';
 import { answerText } from '../practice/assess';
-import { clearPageFeedback, learnUI, lessonAction, lessonSectionClick, subjectCard } from './page';
+import { answerHooks } from '../practice/questions';
+import { clearPageFeedback, learnUI, lessonAction, lessonSectionClick, readStatus, subjectCard } from './page';
 import {
   lessonPlanContext10711,
   lessonQuizNext1068,
@@ -21,22 +22,9 @@ import {
 
 const READER_ACTIONS = ['mark-read', 'prev', 'next', 'next-planned10711'] as const;
 
-/**
- * The reader's `data-action` values go into the shared action table. While no
- * feature has given the shared last row its dispatcher, a plain one is put in
- * (it only looks the value up in the table).
- */
+/** The reader's `data-action` values go into the shared action table of the main click routing. */
 function registerActions(): void {
   for (const name of READER_ACTIONS) actions[name] = () => void lessonAction(name);
-  const row = clickRows.find((r) => r.name === 'data-action');
-  if (row && !row.run) {
-    registerClickRow('data-action', (button) => {
-      const value = button.getAttribute('data-action') ?? '';
-      if (!Object.hasOwn(actions, value)) return false;
-      actions[value](button);
-      return true;
-    });
-  }
 }
 
 export function registerLessons(): void {
@@ -50,6 +38,8 @@ export function registerLessons(): void {
   // The mistake notebook's model answers.
   hooks.answerText = answerText;
   reader.clearPageFeedback = clearPageFeedback;
+  // The answer flow's in-place refresh writes the page's read-status line as the page would.
+  answerHooks.readStatus = (lesson, page) => readStatus(lesson, page);
   if (!startupRepairs.some((r) => r.name === 'repairCompletedChecks')) startupRepairs.push({ name: 'repairCompletedChecks', run: repairCompletedChecks });
   screens.learn = () => learnUI();
   registerClickRow('data-section', (button) => lessonSectionClick(button.getAttribute('data-section')));

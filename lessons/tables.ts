@@ -12,7 +12,7 @@ export const workedExamples1078: Readonly<Record<string, WorkedExample>> = {
   'chem-es-equilibrium-v1:1': {
     q: 'For H₂(g) + I₂(g) ⇌ 2HI(g) at equilibrium, [H₂] = 0.20 mol dm⁻³, [I₂] = 0.20 mol dm⁻³ and [HI] = 1.40 mol dm⁻³. Calculate Kc.',
     steps: [
-      'Write the expression from the balanced equation: [[Kc = [HI]² / ([H₂][I₂])]].',
+      'Write the expression from the balanced equation, [[product concentration squared over the reactant concentrations]]: Kc = [HI]² / ([H₂][I₂]).',
       'Substitute the equilibrium concentrations: Kc = 1.40² / (0.20 × 0.20) = 1.96 / 0.040.',
       'Kc = [[49]]. The units cancel (mol² dm⁻⁶ over mol² dm⁻⁶), so Kc has [[no units]] here.',
     ],

@@ -8,7 +8,7 @@
 // "assessment10612". The quiz and the mixed session fill `answerScopes`.
 import { bar, btn, core, esc } from '../shell/core';
 import { actions, historyFields, hooks, mounts, navSteps, screens } from '../shell/slots';
-import { clickRows, registerClickRow } from '../shell/input';
+import { registerClickRow } from '../shell/input';
 import { save } from '../shell/sync';
 import { render } from '../shell/router';
 import { rememberWorkspace } from '../shell/resume';
@@ -66,6 +66,8 @@ export const answerHooks = {
   writtenOverrideUI: (_q: QuizQuestion, _r: AnswerResult | null | undefined, _scope: string): string => '',
   /** A ready-made label diagram for the question, or ''. */
   practiceFigureUI35: (_q: QuizQuestion, _graded: boolean): string => '',
+  /** The lesson page's read-status line for a page, as the page itself shows it; null without a reader. */
+  readStatus: (_lesson: Lesson, _page: number): { text: string; read: boolean; pending: boolean } | null => null,
 };
 
 // ---------------------------------------------------------------------------
@@ -408,10 +410,16 @@ function refreshLessonPage(): void {
   const read = hooks.readPages(core.state, lesson);
   const pages = lesson.sections.length;
   if (read.includes(page)) {
+    // A pending plan review keeps its own line and its enabled "Complete review" button.
+    const status = answerHooks.readStatus(lesson, page);
+    const pending = !!status?.pending;
     const note = document.querySelector('.lesson-step-note');
-    if (note) note.textContent = '✓ Page read · knowledge check attempted';
+    if (note) {
+      note.textContent = pending ? status!.text : '✓ Page read · knowledge check attempted';
+      note.classList.add('is-read');
+    }
     const mark = document.querySelector<HTMLButtonElement>('button[data-action="mark-read"]');
-    if (mark) {
+    if (mark && !pending) {
       mark.disabled = true;
       mark.textContent = '✓ Read';
     }
@@ -726,13 +734,4 @@ export function registerQuestions(): void {
   registerClickRow('data-action draw-reveal', (b) => drawReveal(b as HTMLButtonElement));
   registerClickRow('data-action draw-grade', (b) => drawGrade(b));
   actions['retry-check'] = () => retryCheck();
-  // Until the shell gives the last row its own action table, answer actions reach theirs here.
-  if (!clickRows.find((r) => r.name === 'data-action')?.run) {
-    registerClickRow('data-action', (b) => {
-      const value = b.getAttribute('data-action') ?? '';
-      if (!Object.hasOwn(actions, value)) return false;
-      actions[value](b);
-      return true;
-    });
-  }
 }

@@ -8,7 +8,7 @@ import { core } from '../shell/core';
 import { historyFields, hooks } from '../shell/slots';
 import { nav } from '../shell/nav';
 import type { StudyRecord } from '../shell/types';
-import { trackAnswer } from '../record/study';
+import { studyClock, trackAnswer, trackTime } from '../record/study';
 import { dayKey } from '../record/days';
 import { answerFeedbackArea, questionState, recordAnswer, registerQuestions } from './questions';
 import {
@@ -310,6 +310,46 @@ describe('leaving the lesson quiz', () => {
     quizExit1066(ask);
     expect(ask).not.toHaveBeenCalled();
     expect(nav).toHaveBeenCalledWith('bio');
+  });
+});
+
+describe('study time on the quiz screen', () => {
+  const T0 = Date.UTC(2026, 2, 10, 10, 0, 0);
+  const creditedAfterTick = () => {
+    studyClock.lastTick = T0;
+    studyClock.lastActivity = T0;
+    trackTime(T0 + 10_000);
+    const day = game()?.days?.[dayKey(T0 + 10_000)];
+    return { seconds: day?.seconds ?? 0, lesson: day?.lessonSeconds?.['bio-cells'] ?? 0 };
+  };
+
+  it('counts while a question of the run is asked, for the current lesson', () => {
+    setupLesson({ quiz: many(3), screen: 'quiz' });
+    newLessonQuiz();
+    expect(creditedAfterTick()).toEqual({ seconds: 10, lesson: 10 });
+  });
+
+  it('counts in retry mode, whose single question is still open', () => {
+    setupLesson({ quiz: many(3), screen: 'quiz' });
+    newLessonQuiz();
+    quizState.lessonQuizQueue = null;
+    quizState.qindex = 2;
+    quizState.retryOne = true;
+    expect(creditedAfterTick().seconds).toBe(10);
+  });
+
+  it.each([
+    ['the results of a finished run', many(3)],
+    ['an empty quiz, which shows its results at once', [] as ReturnType<typeof many>],
+  ])('counts nothing on %s', (_label, quiz) => {
+    setupLesson({ quiz, screen: 'quiz' });
+    newLessonQuiz();
+    for (const _ of quiz) {
+      recordAnswer('quiz', 0);
+      advanceLessonQuiz();
+    }
+    expect(quizState.qindex).toBe(quiz.length);
+    expect(creditedAfterTick().seconds).toBe(0);
   });
 });
 

@@ -10,7 +10,7 @@ import { render } from '../shell/router';
 import { board, nav, selectLesson } from '../shell/nav';
 import type { QuizQuestion } from '../shell/types';
 import { answerText, questionType, types, userAnswer } from './assess';
-import { award, game, questionKey, trackAnswer } from '../record/study';
+import { award, game, questionKey, registerStudyTimeCheck, trackAnswer } from '../record/study';
 import { feedbackSound } from '../record/sound';
 import {
   answerFeedbackArea,
@@ -528,6 +528,8 @@ export function registerQuiz(): void {
   };
   answerHooks.writtenOverrideUI = writtenOverrideUI10713;
   screens.quizSessionUI1066 = () => quizSessionUI1066(false);
+  // Time on the quiz screen counts while a question of the run is being asked, not on its results.
+  registerStudyTimeCheck('quiz', () => quizSessionPosition() < quizSessionTotal());
   registerClickRow('data-retry', (b) => retryQuestion(b.getAttribute('data-retry') ?? '', Number(b.getAttribute('data-index'))));
   actions['quiz-all'] = () => quizAll();
   actions.qnext = () => quizNext();

@@ -42,6 +42,22 @@ describe('registerRecord', () => {
     expect(hooks.unsavedStudySeconds()).toBe(7);
   });
 
+  it('records answers as display text and gives the shell today’s study time', () => {
+    registerRecord();
+    core.L = lessons[0];
+    core.root = { version: 2, active: 'bio-a', lessons: {} };
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.parse('2026-01-15T10:00:00Z'));
+    expect(hooks.studiedSecondsToday()).toBe(0);
+    const question = { q: 'Which organelle makes proteins?', options: ['Nucleus', 'Ribosome'], a: 1 };
+    hooks.trackAnswer(question, 0, 0, false, 'check');
+    const game = hooks.game() as { recent: { answer: string }[]; questions: Record<string, { lastWrong?: string }>; days: Record<string, { seconds: number }> };
+    expect(game.recent[0].answer).toBe('Nucleus');
+    expect(game.questions['bio-a:0'].lastWrong).toBe('Nucleus');
+    game.days['2026-01-15'].seconds = 359;
+    expect(hooks.studiedSecondsToday()).toBe(359);
+  });
+
   it('reads the sound switch of the signed-in account', () => {
     core.boot = { ...core.boot, accountId: 'acc-9' };
     localStorage.setItem('kestrabyne:account:acc-9:kestrabyne-feedback-sound', 'off');

@@ -5,7 +5,8 @@
 // `installStudyTime` with the other timers.
 import { hooks } from '../shell/slots';
 import { feedbackSound, loadSoundSetting, soundState, toggleSound } from './sound';
-import { flushTime, game, restartStudyClock, studyClock, trackAnswer, trackTime } from './study';
+import { userAnswer } from '../practice/assess';
+import { daySeconds, flushTime, game, restartStudyClock, studyClock, trackAnswer, trackTime } from './study';
 import { updateWallet } from './wallet';
 
 export function registerRecord(): void {
@@ -16,6 +17,9 @@ export function registerRecord(): void {
   hooks.restartStudyClock = restartStudyClock;
   hooks.unsavedStudySeconds = () => studyClock.unsavedSeconds;
   hooks.trackAnswer = trackAnswer;
+  // The recent list and `lastWrong` keep the answer as the learner saw it (an option's text, not its index).
+  hooks.userAnswer = userAnswer;
+  hooks.studiedSecondsToday = () => daySeconds();
   hooks.feedbackSound = (kind) => feedbackSound(kind);
   hooks.toggleSound = toggleSound;
   hooks.soundOn = () => soundState.enabled;

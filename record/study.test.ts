@@ -13,6 +13,7 @@ import { feedbackSound } from './sound';
 import {
   award,
   daily,
+  daySeconds,
   duration,
   flushTime,
   game,
@@ -91,10 +92,14 @@ describe('award', () => {
     expect(daily('2026-01-15').earned).toBe(3);
   });
 
-  it('refuses a key paid on another device (present in earned without a ledger entry)', () => {
-    core.root.game = { coins: 0, earned: { 'section:bio-cells-1:0': true } };
+  it.each<[string, unknown]>([
+    ['paid on another device (present in earned without a ledger entry)', true],
+    ['present in earned with a value other than true', false],
+  ])('refuses a key %s', (_label, value) => {
+    core.root.game = { coins: 0, earned: { 'section:bio-cells-1:0': value } };
     expect(award('section:bio-cells-1:0', 5, at('2026-01-15T10:00:00Z'))).toBe(0);
     expect(game().coins).toBe(0);
+    expect(game().awardLedger).toBeUndefined();
   });
 
   it.each([
@@ -348,6 +353,33 @@ describe('trackTime', () => {
     expect(today().seconds).toBe(10);
     visibility.mockRestore();
     stop();
+  });
+
+  it('starts the focus timer’s 1 s tick with the study-time tick, and stops both', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(t0);
+    const ticks: (number | undefined)[] = [];
+    hooks.forestTick = (now) => void ticks.push(now);
+    const stop = installStudyTime(window, document);
+    vi.advanceTimersByTime(3_000);
+    expect(ticks).toEqual([t0 + 1_000, t0 + 2_000, t0 + 3_000]);
+    stop();
+    vi.advanceTimersByTime(3_000);
+    expect(ticks).toHaveLength(3);
+  });
+});
+
+describe('daySeconds', () => {
+  it('reads a day’s active seconds without creating the record or the day', () => {
+    setNow('2026-01-15T10:00:00Z');
+    expect(daySeconds()).toBe(0);
+    expect(core.root.game).toBeUndefined();
+    daily('2026-01-15').seconds = 95;
+    daily('2026-01-14').seconds = 40;
+    expect(daySeconds()).toBe(95);
+    expect(daySeconds('2026-01-14')).toBe(40);
+    expect(daySeconds('2026-01-13')).toBe(0);
+    expect(Object.keys(game().days)).toEqual(['2026-01-15', '2026-01-14']);
   });
 });
 

@@ -92,6 +92,14 @@ export interface StudyTotals {
   exams: number;
 }
 
+/** Active seconds of a day (today by default); reading creates neither the record nor the day. */
+export function daySeconds(key: string = dayKey()): number {
+  const record: unknown = core.root.game;
+  const days = isMap(record) ? record.days : undefined;
+  const day = isMap(days) && Object.hasOwn(days, key) ? days[key] : undefined;
+  return isMap(day) ? count(day.seconds) : 0;
+}
+
 /** Sums of the day counters over every day of the record. */
 export function totals(): StudyTotals {
   const out: StudyTotals = { seconds: 0, answers: 0, correct: 0, cards: 0, sections: 0, exams: 0 };
@@ -124,7 +132,7 @@ export function awardKind(key: string): string {
 export function award(key: string, coins: number, time: number = Date.now()): number {
   const g = game();
   const earned = mapOf<true>(g, 'earned');
-  if (Object.hasOwn(earned, key) && earned[key]) return 0;
+  if (Object.hasOwn(earned, key)) return 0;
   const amount = happyHour(time) && STUDY_AWARD_KINDS.includes(awardKind(key)) ? coins * 2 : coins;
   const day = dayKey(time);
   earned[key] = true;
@@ -381,19 +389,25 @@ export function studyPageHide(): void {
 }
 
 const TICK_MS = 5_000;
+const FOCUS_TICK_MS = 1_000;
 const ACTIVITY_EVENTS = ['pointerdown', 'keydown', 'touchstart', 'scroll', 'pointermove'] as const;
 
-/** Starts the 5 s tick and the activity, visibility and page-hide listeners. Returns a stop function. */
+/**
+ * Starts the 5 s tick, the activity, visibility and page-hide listeners and the
+ * focus timer's 1 s tick. Returns a stop function.
+ */
 export function installStudyTime(win: Window = window, doc: Document = win.document): () => void {
   const now = Date.now();
   studyClock.lastTick = now;
   studyClock.lastActivity = now;
   const timer = win.setInterval(() => trackTime(), TICK_MS);
+  const focusTimer = win.setInterval(() => hooks.forestTick(Date.now()), FOCUS_TICK_MS);
   for (const type of ACTIVITY_EVENTS) doc.addEventListener(type, noteStudyActivity, { passive: true });
   doc.addEventListener('visibilitychange', studyVisibilityChange);
   win.addEventListener('pagehide', studyPageHide);
   return () => {
     win.clearInterval(timer);
+    win.clearInterval(focusTimer);
     for (const type of ACTIVITY_EVENTS) doc.removeEventListener(type, noteStudyActivity);
     doc.removeEventListener('visibilitychange', studyVisibilityChange);
     win.removeEventListener('pagehide', studyPageHide);

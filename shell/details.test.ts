@@ -6,7 +6,7 @@ import { core } from './core';
 import { setupShell } from './router.testing';
 import { render } from './router';
 import { hooks, screens } from './slots';
-import { learningDetails, loadLearning, neededLearning, registerDetails, retryLearning } from './details';
+import { detailSlots, learningDetails, loadLearning, neededLearning, registerDetails, retryLearning } from './details';
 
 const full = (id: string, sections: { title: string; check: number; body?: unknown }[], extra: Record<string, unknown> = {}) => ({ id, sections, ...extra });
 const pagesOf = (id: string) => core.data.lessons.find((l) => l.id === id)?.sections.map((p) => ({ title: p.title, check: p.check as number, body: `Body of ${p.title}` })) ?? [];
@@ -59,8 +59,9 @@ describe('loading a lesson detail', () => {
     ['a 401', () => json({}, 401), 'Sign in again to load this content.'],
     ['a 503', () => json({}, 503), 'HTTP 503'],
     ['a network failure without a message', () => Promise.reject(new TypeError('')), 'Network unavailable'],
-    ['a network failure in the browser\'s wording', () => Promise.reject(new TypeError('Failed to fetch')), 'Network unavailable'],
-    ['a time-out', () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')), 'Network unavailable'],
+    ['a network failure with its own message', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    ['a time-out', () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')), 'signal timed out'],
+    ['a time-out without a message', () => Promise.reject(new DOMException('', 'TimeoutError')), 'Network unavailable'],
   ])('refuses %s, leaving the short pages', async (_name, reply, message) => {
     const before = structuredClone(core.data.lessons[0].sections);
     replies.push(reply as () => Response);
@@ -119,5 +120,49 @@ describe('loading panel', () => {
     render();
     expect(core.view.textContent).toContain('Could not load content');
     expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loading a flashcard deck', () => {
+  const slots = { ...detailSlots };
+  afterEach(() => Object.assign(detailSlots, slots));
+
+  it('copies the cards into the index and the deck, then redraws the review it was loaded for', async () => {
+    const deck = { id: 'g1', subject: 'bio', topic: 'Cells', title: 'Deck', cards: [{ id: 'c1' }, { id: 'c2' }] };
+    core.data.gizmoDecks = [deck];
+    const indexed: unknown[] = [];
+    detailSlots.updateIndexedCard = (card) => void indexed.push(card.id);
+    // the review shows the deck's first card; its text is missing until the deck arrives
+    detailSlots.neededDeck = () => (typeof core.data.gizmoDecks?.[0].cards[0].q === 'string' ? null : 'g1');
+    detailSlots.reviewDeck = () => 'g1';
+    screens.recallUI = () => '<p id="review">Card</p>';
+    core.screen = 'recall';
+    replies.push(() => json({ id: 'g1', cards: [{ id: 'c1', q: 'Q1', a: 'A1' }, { id: 'c2', q: 'Q2', a: 'A2' }] }));
+    render();
+    expect(core.heading.textContent).toBe('Active recall');
+    expect(core.view.textContent).toContain('Loading flashcard deck…');
+    expect(core.view.querySelector('[data-action="recall-end"]')?.textContent).toBe('Return to decks');
+    await settle();
+    expect(indexed).toEqual(['c1', 'c2']);
+    expect(core.data.gizmoDecks?.[0].cards.map((c) => c.q)).toEqual(['Q1', 'Q2']);
+    expect(core.view.querySelector('#review')).not.toBeNull();
+  });
+
+  it('refuses cards that do not fit the deck and keeps its short cards', async () => {
+    core.data.gizmoDecks = [{ id: 'g1', subject: 'bio', topic: 'Cells', title: 'Deck', cards: [{ id: 'c1' }] }];
+    replies.push(() => json({ id: 'g1', cards: [{ id: 'other', q: 'Q', a: 'A' }] }));
+    expect(await loadLearning('deck', 'g1')).toBe(false);
+    expect(learningDetails.learningFailures.get('deck:g1')).toBe('Invalid deck content');
+    expect(core.data.gizmoDecks[0].cards).toEqual([{ id: 'c1' }]);
+  });
+
+  it.each([
+    ['a deck that is not in the content', []],
+    ['a deck without a card list', [{ id: 'g1', subject: 'bio', topic: 'Cells', title: 'Deck' }]],
+  ])('refuses %s as invalid deck content', async (_name, decks) => {
+    core.data.gizmoDecks = decks as typeof core.data.gizmoDecks;
+    replies.push(() => json({ id: 'g1', cards: [{ id: 'c1', q: 'Q', a: 'A' }] }));
+    expect(await loadLearning('deck', 'g1')).toBe(false);
+    expect(learningDetails.learningFailures.get('deck:g1')).toBe('Invalid deck content');
   });
 });

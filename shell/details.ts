@@ -32,6 +32,12 @@ export const detailSlots = {
   updateIndexedCard: (_card: Record<string, unknown>): void => undefined,
   /** The deck that holds the current review card when its text is still missing, or null. */
   neededDeck: (): string | null => null,
+  /**
+   * The Gizmo deck of the current review card while the review runs (not
+   * paused, no card editor open), whether or not its text has arrived, or null.
+   * A finished deck load redraws the review only while this still names the deck.
+   */
+  reviewDeck: (): string | null => detailSlots.neededDeck(),
   /** Ends the flashcard review (the deck panel's return button). */
   recallEnd: (): void => undefined,
 };
@@ -62,7 +68,7 @@ function fitsLesson(short: LessonPage[], sections: unknown): sections is LessonP
 
 function applyLesson(id: string, detail: Record<string, unknown>): void {
   const lesson = lessonById(id);
-  if (!lesson || !fitsLesson(lesson.sections, detail.sections)) fail('Invalid lesson content');
+  if (!lesson || !Array.isArray(lesson.sections) || !fitsLesson(lesson.sections, detail.sections)) fail('Invalid lesson content');
   const target = lesson!;
   target.sections = detail.sections as LessonPage[];
   const diagrams = detail.chemistryDiagrams;
@@ -77,6 +83,7 @@ function applyDeck(id: string, detail: Record<string, unknown>): void {
   const cards = detail.cards;
   const fits =
     !!deck &&
+    Array.isArray(deck.cards) &&
     Array.isArray(cards) &&
     cards.length === deck.cards.length &&
     cards.every((c, i) => isRecord(c) && c.id === deck.cards[i].id && typeof c.q === 'string' && typeof c.a === 'string');
@@ -101,9 +108,9 @@ async function requestDetail(target: LearningTarget): Promise<boolean> {
     learningDetails.loadedLearning.add(key);
     return true;
   } catch (error) {
-    // A request that never got a reply (no network, a time-out) has only the browser's own wording.
-    const network = error instanceof TypeError || (error instanceof DOMException && (error.name === 'AbortError' || error.name === 'TimeoutError'));
-    const message = !network && error instanceof Error && error.message ? error.message : 'Network unavailable';
+    // Every failure, a network failure or time-out included, shows its own message when it has one.
+    const own = error instanceof Error || error instanceof DOMException ? error.message : '';
+    const message = typeof own === 'string' && own.trim() ? own : 'Network unavailable';
     learningDetails.learningFailures.set(key, message);
     return false;
   } finally {
@@ -127,7 +134,7 @@ export function loadLearning(kind: LearningKind, id: string): Promise<boolean> {
 function stillWanted(target: LearningTarget): boolean {
   if (target.kind === 'lesson') {
     if (core.screen !== 'learn' || core.L.id !== target.id) return false;
-  } else if (core.screen !== 'recall' || detailSlots.neededDeck() !== target.id) return false;
+  } else if (core.screen !== 'recall' || detailSlots.reviewDeck() !== target.id) return false;
   const now = neededLearning();
   return !now || keyOf(now) === keyOf(target);
 }

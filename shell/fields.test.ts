@@ -232,3 +232,56 @@ describe('change events', () => {
     expect([open, prefs.mock.calls.length]).toEqual([[true], 0]);
   });
 });
+
+describe('the change rows', () => {
+  // Each element carries its own row's attribute and a later row's, so a row taken out of order shows.
+  const rows: [string, string, string[]][] = [
+    ['a topic-scope box', '<input type="checkbox" checked data-topic-scope="quiz" data-topic-key="bio|Cells" data-recall-topic="bio|Cells">', ['scope quiz bio|Cells true', 'snapshot']],
+    ['a flashcard topic box', '<input type="checkbox" data-recall-topic="chem|Bonding|ionic" id="reminder-enabled">', ['topic chem Bonding|ionic false']],
+    ['the mock answer', '<textarea id="mock-answer" data-plan-task="t1"></textarea>', ['capture']],
+    ['a plan task box', '<input type="checkbox" data-plan-task="t1" data-mock-config="subject">', ['plan t1']],
+    ['the exam question limit', '<select data-school-filter="limit" data-bank-filter="status"><option value="20" selected>20</option></select>', ['school limit 20']],
+    ['the exam search', '<input id="school-search" value="enzyme" data-paper-filter="year">', ['search enzyme']],
+    ['a studio lesson box, then its bank filter', '<input type="checkbox" data-studio-lesson="b1" data-bank-filter="status" value="done">', ['read studio', 'count', 'bank status done']],
+    ['a paper filter', '<select data-paper-filter="year"><option value="2024" selected>2024</option></select>', ['open years cleared', 'paper year 2024']],
+  ];
+  for (const [name, markup, expected] of rows) {
+    it(`${name} reaches its own row`, () => {
+      const seen: string[] = [];
+      const papers: Record<string, unknown> = { year: 'all' };
+      const banks: Record<string, unknown> = { status: 'all' };
+      const school: Record<string, unknown> = { limit: 10, search: '' };
+      Object.assign(fieldSlots, {
+        topicScopeSet: (mode: string, key: string, on: boolean) => (seen.push(`scope ${mode} ${key} ${on}`), true),
+        quizSelectorSnapshot1066: () => void seen.push('snapshot'),
+        setRecallTopic: (subject: string, topic: string, on: boolean) => void seen.push(`topic ${subject} ${topic} ${on}`),
+        togglePlanTask: (id: string) => void seen.push(`plan ${id}`),
+        mockConfig: () => ({ subject: 'chem' }),
+        schoolFilters: () => school,
+        setSchoolFilter: (field: string, value: string) => void seen.push(`school ${field} ${value}`),
+        readStudio: () => void seen.push('read studio'),
+        updateStudioCount: () => void seen.push('count'),
+        bankFilters: () => banks,
+        paperFilters: () => papers,
+        clearPaperOpenYears: () => void seen.push('open years cleared'),
+      });
+      hooks.captureMockDraft = () => void seen.push('capture');
+      const reminder = core.root.emailReminder;
+      fire(mount(markup), 'change');
+      if (banks.status !== 'all') seen.push(`bank status ${banks.status}`);
+      if (papers.year !== 'all') seen.push(`paper year ${papers.year}`);
+      if (school.search) seen.push(`search ${school.search}`);
+      expect(seen).toEqual(expected);
+      expect(core.root.emailReminder).toBe(reminder);
+    });
+  }
+
+  it('the reminder switch replaces the record whole, saves and renders', async () => {
+    const { save } = await import('./sync');
+    core.root.emailReminder = { enabled: false, note: 'old' } as unknown as typeof core.root.emailReminder;
+    const box = mount('<input type="checkbox" id="reminder-enabled" checked>');
+    fire(box, 'change');
+    expect(core.root.emailReminder).toEqual({ enabled: true });
+    expect(save).toHaveBeenCalled();
+  });
+});

@@ -42,6 +42,23 @@ describe('topic library', () => {
     expect(core.view.querySelector('#library-count')?.textContent).toBe('3 matching lessons');
   });
 
+  it.each([
+    ['bio', undefined, ['View concept mastery:bio', 'Common 5–6 mark questions:bioexam']],
+    ['geo', ['https://papers.example/geo'], ['View concept mastery:geo', 'OCR past-paper questions:school geo', '8- and 16-mark practice:geoexam', 'Browse past papers:paper geo']],
+    ['chem', undefined, ['View concept mastery:chem']],
+  ])('gives the %s library its own actions', (id, papers, expected) => {
+    const subject = core.data.subjects.find((s) => s.id === id)!;
+    if (papers) subject.papers = papers;
+    core.screen = id;
+    render();
+    const actions = Array.from(core.view.querySelectorAll('.library-head .actions button')).map((b) => {
+      const to = b.getAttribute('data-learning-subject') ?? b.getAttribute('data-nav') ?? (b.hasAttribute('data-school-action') ? `school ${b.getAttribute('data-school-action')}` : `paper ${b.getAttribute('data-paper-subject')}`);
+      return `${b.textContent}:${to}`;
+    });
+    expect(actions).toEqual(expected);
+    expect(core.view.querySelector('[data-learn105="mastery"]')).not.toBeNull();
+  });
+
   it('shows zero counts for a subject without lessons', () => {
     core.data.lessons = core.data.lessons.filter((l) => l.subject !== 'geo');
     core.screen = 'geo';
@@ -72,6 +89,36 @@ describe('subjects and progress', () => {
     core.screen = 'progress';
     render();
     expect(core.view.querySelector('[data-nav="bio"] .coverage-pct')?.textContent).toBe('38%');
+  });
+
+  it.each([
+    [false, ['analytics', 'mistakes', 'achievements', 'shop', 'leaderboards']],
+    [true, ['analytics', 'mistakes', 'achievements', 'shop']],
+  ])('links the progress pages in two groups (demo: %s)', (demo, screensLinked) => {
+    setupShell({ demo });
+    registerLibrary();
+    hooks.readPages = (p) => readPages(p);
+    core.screen = 'progress';
+    render();
+    const links = Array.from(core.view.querySelectorAll('.progress-link'));
+    expect(links.map((b) => b.getAttribute('data-nav'))).toEqual(screensLinked);
+    expect(Array.from(core.view.querySelectorAll('.progress-links h2')).map((h) => h.textContent)).toEqual(['Learning progress', 'Rewards']);
+    expect(links[1].textContent).toBe('↻MistakesReview questions you struggled with›');
+    expect(core.view.querySelector('.reading-coverage [data-learn105="mastery"]')?.getAttribute('data-learning-subject')).toBe('all');
+  });
+});
+
+describe('resource library', () => {
+  it('groups the resources of subjects with past papers and filters them in place', () => {
+    core.data.subjects[0].papers = ['https://papers.example/bio'];
+    core.data.lessons[0].resources = [{ title: 'Membrane video', url: 'https://video.example/1' }];
+    core.screen = 'resources';
+    render();
+    expect(core.view.querySelector('.resource-find [data-nav="papers"]')?.textContent).toBe('Open past-paper library');
+    expect(core.view.querySelector('#resource-count')?.textContent).toBe('Choose a subject to see its resources.');
+    expect(Array.from(core.view.querySelectorAll('.resource-subject')).map((g) => g.getAttribute('data-subject'))).toEqual(['bio']);
+    expect(filterLibrary('biology cells cell membranes membrane video', 'resource')).toBe(1);
+    expect(core.view.querySelector('#resource-count')?.textContent).toBe('1 matching lesson resource groups');
   });
 });
 

@@ -14,15 +14,27 @@ import type { Lesson, LessonProgress, QuestionStats, Subject } from './types';
 export const librarySlots = {
   /** The current streak in days, or null while streaks are not kept. */
   streak: (): number | null => null,
-  /** The "View concept mastery" button for a subject id or "all". */
-  masteryButton: (_subject: string): string => '',
+  /** The "View concept mastery" button for a subject id or "all" (the learning tools route it). */
+  masteryButton: (subject: string): string => btn('View concept mastery', `data-learn105="mastery" data-learning-subject="${esc(subject)}"`, 'secondary'),
   /** The progress overview's "Learning progress" and "Rewards" link groups. */
-  progressLinks: (): string => '',
+  progressLinks: (): string => progressLinksUI(),
   /** The topic library's subject actions (exam questions, past papers). */
-  topicActions: (_subject: Subject): string => '',
+  topicActions: (subject: Subject): string => topicActionsUI(subject),
   /** The resource library's past-paper button. */
-  papersButton: (): string => '',
+  papersButton: (): string => btn('Open past-paper library', 'data-nav="papers"', 'primary'),
 };
+
+/** The subject's own practice buttons beside "View concept mastery" in its topic library. */
+export function topicActionsUI(subject: Subject): string {
+  let out = '';
+  if (subject.id === 'bio') out += btn('Common 5–6 mark questions', 'data-nav="bioexam"', 'primary');
+  if (subject.id === 'geo') {
+    out += btn('OCR past-paper questions', 'data-school-action="geo"', 'primary');
+    out += btn('8- and 16-mark practice', 'data-nav="geoexam"', 'secondary');
+  }
+  if (papersUrl(subject)) out += btn('Browse past papers', `data-paper-subject="${esc(subject.id)}"`, 'primary');
+  return out;
+}
 
 function storedProgress(lesson: Lesson): LessonProgress {
   return Object.hasOwn(core.root.lessons, lesson.id) ? core.root.lessons[lesson.id] : empty();
@@ -53,6 +65,39 @@ export function subjectCardsUI(): string {
 
 function figure(label: string, value: string): string {
   return `<div class="metric"><span class="metric-label">${esc(label)}</span><strong>${esc(value)}</strong></div>`;
+}
+
+/** The link buttons under the reading coverage: name, description, icon and screen. */
+const PROGRESS_LINKS: readonly (readonly [string, readonly (readonly [string, string, string, string])[]])[] = [
+  [
+    'Learning progress',
+    [
+      ['Analytics', 'Study time, accuracy and performance', '▥', 'analytics'],
+      ['Mistakes', 'Review questions you struggled with', '↻', 'mistakes'],
+    ],
+  ],
+  [
+    'Rewards',
+    [
+      ['Achievements', 'Daily challenges and milestones', '★', 'achievements'],
+      ['Rewards', 'Focus Garden, companions and shop', '🌱', 'shop'],
+      ['Leaderboards', 'Compare weekly XP, total XP and study time', '★', 'leaderboards'],
+    ],
+  ],
+];
+
+/** The two groups of link buttons; a demo has no leaderboards. */
+export function progressLinksUI(): string {
+  return PROGRESS_LINKS.map(([group, links]) => {
+    const buttons = links
+      .filter(([, , , screen]) => !(screen === 'leaderboards' && core.boot.demo))
+      .map(
+        ([name, description, icon, screen]) =>
+          `<button class="progress-link" data-nav="${screen}"><span class="progress-link-icon" aria-hidden="true">${icon}</span><span class="progress-link-text"><strong>${esc(name)}</strong><small>${esc(description)}</small></span><span aria-hidden="true">›</span></button>`,
+      )
+      .join('');
+    return `<section class="panel progress-links"><h2>${esc(group)}</h2>${buttons}</section>`;
+  }).join('');
 }
 
 export function progressOverviewUI(): string {
@@ -229,7 +274,7 @@ export function filterLibrary(term: string, kind = 'library', doc: Document = do
 
 /** "Expand all" and "Collapse all": every library group that is not hidden. */
 export function libraryAction(action: string | null, doc: Document = document): void {
-  if (action !== 'expand' && action !== 'collapse') return;
+  // "expand" opens every shown group; any other value closes them.
   doc.querySelectorAll<HTMLDetailsElement>('.library-group').forEach((group) => {
     if (!group.hidden) group.open = action === 'expand';
   });

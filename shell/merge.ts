@@ -49,6 +49,8 @@ interface Merge {
   additive: boolean;
   /** The uncertain upload's document, or undefined. */
   sent: unknown;
+  /** With it: coins of awards paid on both sides since it (see `paidTwiceSince`). */
+  sentDuplicates: number | null;
   prefer: 'local' | 'cloud' | undefined;
   /** Set once the merge cannot give a result; the walk then winds down. */
   failed: boolean;
@@ -257,8 +259,8 @@ function rules(m: Merge, p: Path, b: unknown, l: unknown, r: unknown): Outcome {
   // Coins spent on one side: no sum can be trusted.
   if (coins && m.purchase && changed(l, b) && changed(r, b)) return choose(m, l, r);
 
-  if (!m.additive && m.sent !== undefined && isCounter(p)) {
-    const outcome = uncertainCounter(m, p, b, l, r);
+  if (!m.additive && m.sent !== undefined && (isCounter(p) || (coins && !m.purchase))) {
+    const outcome = uncertainCounter(m, p, b, l, r, coins ? m.sentDuplicates : 0);
     if (outcome !== PASS) return outcome;
   }
 
@@ -269,9 +271,11 @@ function rules(m: Merge, p: Path, b: unknown, l: unknown, r: unknown): Outcome {
  * A counter changed on both sides while this device's upload `s` may or may
  * not have landed. Local builds on s (l ≥ s ≥ b) and the server on b, or on s
  * when the upload landed. The true count is l + r − b or l + r − s; the
- * largest of l, r and l + r − s is never above either.
+ * largest of l, r and l + r − s is never above either. For coins, less the
+ * later payments of awards paid on both sides since s (`twice`; null when
+ * the ledger cannot tell, and then only the larger side is safe).
  */
-function uncertainCounter(m: Merge, p: Path, b: unknown, l: unknown, r: unknown): Outcome {
+function uncertainCounter(m: Merge, p: Path, b: unknown, l: unknown, r: unknown, twice: number | null): Outcome {
   let s: unknown = m.sent;
   for (const key of p) s = own(s, key);
   if (!changed(l, b) || !changed(r, b)) return PASS;
@@ -279,7 +283,21 @@ function uncertainCounter(m: Merge, p: Path, b: unknown, l: unknown, r: unknown)
   const from = b === undefined ? 0 : (b as number);
   const sent = s === undefined ? 0 : (s as number);
   if (!(l >= sent && sent >= from && r >= from)) return PASS;
-  return Math.max(l, r, l + r - sent);
+  return twice === null ? Math.max(l, r) : Math.max(l, r, l + r - sent - twice);
+}
+
+/** Coins of the later payment of each award paid on both sides and not in the sent document; null when a ledger entry is missing. */
+function paidTwiceSince(sentGame: unknown, localGame: unknown, remoteGame: unknown): number | null {
+  const earned = own(localGame, 'earned');
+  if (!isRecord(earned)) return 0;
+  let total = 0;
+  for (const key of Object.keys(earned)) {
+    if (holds(own(sentGame, 'earned'), key) || !holds(own(remoteGame, 'earned'), key)) continue;
+    const x = ledgerEntry(own(own(localGame, 'awardLedger'), key)), y = ledgerEntry(own(own(remoteGame, 'awardLedger'), key));
+    if (!x || !y) return null;
+    total += (x.at < y.at ? y : x).amount;
+  }
+  return total;
 }
 
 function baselineDraft(m: Merge, id: string, b: unknown, l: unknown, r: unknown): unknown {
@@ -447,7 +465,9 @@ function walkRecord(m: Merge, p: Path, b: unknown, l: Rec, r: Rec): unknown {
 function generic(m: Merge, p: Path, b: unknown, l: unknown, r: unknown): unknown {
   const recordBase = b === undefined || isRecord(b);
   if (sameProgress(l, r)) {
-    const walkAnyway = m.additive && isRecord(l) && isRecord(r) && recordBase && countsTwice(p) && changed(l, b);
+    // Two equal documents are walked too: otherwise the same study done on
+    // both devices would count twice only when something else differed.
+    const walkAnyway = m.additive && isRecord(l) && isRecord(r) && recordBase && (countsTwice(p) || p.length === 0) && changed(l, b);
     if (!walkAnyway) return l;
     return walkRecord(m, p, b, l as Rec, r as Rec);
   }
@@ -518,6 +538,7 @@ export function mergeProgress(base: unknown, local: unknown, remote: unknown, op
   const m: Merge = {
     additive: options.additive ?? true,
     sent: options.sent ?? undefined,
+    sentDuplicates: options.sent === undefined ? 0 : paidTwiceSince(own(options.sent, 'game'), lg, rg),
     prefer: options.prefer === 'local' || options.prefer === 'cloud' ? options.prefer : undefined,
     failed: false,
     shared: new Set(),

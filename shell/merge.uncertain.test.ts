@@ -8,6 +8,7 @@ import { mergeProgress } from './merge';
 import { resolveProgress } from './status';
 import { flushProgressQueue, progressQueueKey, save, sync } from './sync';
 import { clone, setup, timeout } from './sync.testing';
+import type { ProgressDocument } from './types';
 
 vi.mock('./router', () => ({ render: vi.fn() }));
 
@@ -37,6 +38,33 @@ describe('mergeProgress with the uncertain upload (`sent`)', () => {
     expect(mergeProgress(b, l, r, { additive: false, sent: doc(130) })).toBeNull();
   });
 
+  it.each([
+    // Coins of awards: base has a (3); sent adds b (5); afterwards local adds c (2), remote adds what is
+    // listed. The last figure is what the learner earned, each award once: never exceeded, met when the upload landed.
+    ['the upload landed, the other device earned d', true, ['d'], 3 + 5 + 2 + 4],
+    ['the upload landed, both devices paid c', true, ['c'], 3 + 5 + 2],
+    ['the upload was lost, the other device earned d', false, ['d'], 3 + 5 + 2 + 4],
+    ['the upload was lost, the other device paid b too', false, ['b'], 3 + 5 + 2],
+  ])('coins: %s', (_name, landed, remoteAdds, atMost) => {
+    const amounts: Record<string, number> = { a: 3, b: 5, c: 2, d: 4 };
+    const game = (keys: string[], at: number) => ({
+      coins: keys.reduce((sum, key) => sum + amounts[key], 0),
+      earned: Object.fromEntries(keys.map((key) => [key, true])),
+      awardLedger: Object.fromEntries(keys.map((key) => [key, { amount: amounts[key], day: DAY, at: key === 'a' ? 1 : at, xpVersion: 2 }])),
+    });
+    const b = { version: 2, lessons: {}, game: game(['a'], 10) };
+    const sent = { version: 2, lessons: {}, game: game(['a', 'b'], 10) };
+    const local = { version: 2, lessons: {}, game: game(['a', 'b', 'c'], 10) };
+    const remote = { version: 2, lessons: {}, game: game([...(landed ? ['a', 'b'] : ['a']), ...remoteAdds], 20) };
+    for (const prefer of ['cloud', 'local'] as const) {
+      const merged = mergeProgress(b, local, remote, { additive: false, prefer, sent });
+      const coins = (merged?.game as { coins: number }).coins;
+      expect(coins).toBeLessThanOrEqual(atMost);
+      expect(coins).toBeGreaterThanOrEqual(Math.max(local.game.coins, remote.game.coins));
+      if (landed) expect(coins).toBe(atMost);
+    }
+  });
+
   it('never counts more than was studied, and never less than either side holds', () => {
     fc.assert(
       fc.property(
@@ -58,7 +86,7 @@ describe('"Prefer cloud for conflicts" after an upload whose reply was lost', ()
   it('keeps the seconds of both devices, counted once, and backs up both copies', async () => {
     const server = setup();
     const start = doc(100, { active: 'l1', lessons: { l1: core.state } });
-    core.root = clone(start);
+    core.root = clone(start) as unknown as ProgressDocument;
     core.state = core.root.lessons.l1;
     server.doc = clone(start);
     sync.cloudBase = JSON.stringify(start);

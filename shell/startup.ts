@@ -75,6 +75,9 @@ export async function startWorkspace(reply?: Promise<Response>): Promise<void> {
   if (lifecycle.startingWorkspace || core.ready) return;
   lifecycle.startingWorkspace = true;
   let settledConflict = false;
+  // An older single-lesson record always belongs to the first lesson, also on a
+  // retry after a start that failed once it had switched lessons.
+  const firstLesson = core.data.lessons[0]?.id ?? core.L.id;
   try {
     syncStatus('Loading progress…');
     core.view.innerHTML = statusPanel('Restoring your workspace…', '<p>Loading your saved progress.</p>');
@@ -95,7 +98,7 @@ export async function startWorkspace(reply?: Promise<Response>): Promise<void> {
       const tag = core.boot.progressProtocol ? responseRevision(res) : null;
       if (!read || (core.boot.progressProtocol && !tag)) failed = true;
       else {
-        remote = normaliseDocument(read.doc, core.L.id) as Record<string, unknown>;
+        remote = normaliseDocument(read.doc, firstLesson) as Record<string, unknown>;
         remoteTag = tag;
         if (tag) {
           sync.progressTag = tag;
@@ -119,7 +122,7 @@ export async function startWorkspace(reply?: Promise<Response>): Promise<void> {
         sync.queuedSnapshot = queued.snapshot;
         sync.uncertainWrite = queued.uncertain === true;
         sync.uncertainSnapshot = typeof queued.sent === 'string' ? queued.sent : null;
-        loaded = normaliseDocument(JSON.parse(queued.snapshot), core.L.id);
+        loaded = normaliseDocument(JSON.parse(queued.snapshot), firstLesson);
         sync.progressConflict = remoteTag !== null && remoteTag !== queued.tag;
         if (core.boot.liveSync) {
           const base = typeof queued.base === 'string' ? queued.base : remoteTag !== null && remoteTag === queued.tag ? remoteBase : null;
@@ -136,7 +139,7 @@ export async function startWorkspace(reply?: Promise<Response>): Promise<void> {
               }
             }
             if (settled) {
-              const result = normaliseDocument(settled, core.L.id) ?? remote;
+              const result = normaliseDocument(settled, firstLesson) ?? remote;
               loaded = result;
               sync.queuedSnapshot = sameProgress(result, remote) ? null : JSON.stringify(result);
               sync.progressTag = remoteTag;
@@ -183,7 +186,8 @@ export async function startWorkspace(reply?: Promise<Response>): Promise<void> {
       render();
       performance.mark?.('workspace-ready');
       try {
-        hooks.celebrateHappyHour();
+        const celebration = hooks.celebrateHappyHour() as unknown;
+        if (celebration instanceof Promise) celebration.catch(() => undefined);
       } catch { /* a celebration that fails changes nothing */ }
       if (core.boot.battles) setTimeout(() => hooks.pulseBattlePresence(), 500);
       if (sync.queuedSnapshot !== null && !sync.progressConflict) void flushProgressQueue();

@@ -205,6 +205,17 @@ describe('syncStatus: the status line, the panel and the "Last sync" stamp', () 
     syncStatus('Progress synced');
     expect(stamp().textContent).toBe('Last sync 22:15');
   });
+
+  it('a plain save (no revision protocol) writes "Progress saved" on the line only: no stamp', async () => {
+    workspace({ progressProtocol: false, liveSync: false, deltaProgress: false });
+    core.root.note = 'plain';
+    save();
+    expect(core.status.textContent).toBe('Saving…');
+    await core.pending;
+    expect(core.status.textContent).toBe('Progress saved');
+    expect(stamp().hidden).toBe(true);
+    expect(panel().hidden).toBe(true);
+  });
 });
 
 describe('resolveProgress("retry"): Retry sync, Try merging again, Sync now', () => {
@@ -497,6 +508,13 @@ describe('resolveProgress("backup"): the exported file', () => {
     const content = (await exported()) as Record<string, unknown>;
     expect(content).toEqual(expected);
     expect(typeof content.local).toBe('object');
+  });
+
+  it('during a conflict the server’s copy is backed up even from a reply without a revision', async () => {
+    const server = workspace();
+    conflict(server);
+    server.replies.push(reply(200, server.doc));
+    expect(((await exported()) as { remote: unknown }).remote).toEqual(clone(server.doc));
   });
 
   it('during a conflict without a base holds base null', async () => {

@@ -63,12 +63,13 @@ function parseText(text: string | null): unknown {
 
 /**
  * The server's whole document (repaired for use as `root`), the text as the
- * server holds it, and its revision; throws when it cannot be read.
+ * server holds it, and its revision; throws when it cannot be read, or (unless
+ * only the document is wanted, as for a backup) when it has no valid revision.
  */
-async function readServer(): Promise<{ doc: Record<string, unknown>; text: string; tag: string }> {
+async function readServer(documentOnly = false): Promise<{ doc: Record<string, unknown>; text: string; tag: string }> {
   const res = await engine.progressFetch({});
-  const tag = engine.responseRevision(res);
-  if (!res.ok || !tag) throw new Error(`HTTP ${res.status}`);
+  const tag = engine.responseRevision(res) ?? '';
+  if (!res.ok || (!tag && !documentOnly)) throw new Error(`HTTP ${res.status}`);
   const text = await res.text();
   const doc = normaliseDocument(JSON.parse(text), core.L.id);
   if (!doc) throw new Error('Invalid progress');
@@ -110,7 +111,7 @@ async function backup(): Promise<void> {
   let content: unknown = localDocument();
   if (engine.sync.progressConflict) {
     try {
-      const server = await readServer();
+      const server = await readServer(true);
       content = { local: content, remote: server.doc, base: parseText(engine.sync.cloudBase) };
     } catch { /* offline: the local document alone */ }
   }
@@ -156,7 +157,7 @@ async function choose(prefer: 'cloud' | 'local'): Promise<unknown> {
     // An upload that may have landed keeps its counters from both sides without counting them twice.
     const sent = s.uncertainWrite ? parseText(s.uncertainSnapshot) ?? undefined : undefined;
     const merged = base !== null
-      ? mergeProgress(base, local, server.doc, { additive: !!core.boot.deltaProgress && !s.uncertainWrite, prefer })
+      ? mergeProgress(base, local, server.doc, { additive: !!core.boot.deltaProgress && !s.uncertainWrite, prefer, sent })
       : null;
     const question = merged
       ? `Keep independent progress from both devices, and prefer ${prefer === 'cloud' ? 'the cloud' : 'this device'} only for conflicting edits?`

@@ -53,6 +53,8 @@ interface Row {
   arrange?: (server: FakeServer) => void;
   act: (server: FakeServer) => Promise<void>;
   expected: Shown[];
+  /** The status line's text at the end, for the messages written to it directly. */
+  line?: string;
 }
 
 const rows: Row[] = [
@@ -72,9 +74,21 @@ const rows: Row[] = [
     },
     expected: [['Saving…', ''], ['Saving…', ''], ['Saving…', ''], ['Progress saved', '']],
   },
-  { name: 'a plain save succeeds', switches: { progressProtocol: false, liveSync: false, deltaProgress: false }, act: changeAndSave, expected: [['Saving…', ''], ['Progress saved', '']] },
-  { name: 'a plain save succeeds in demo mode', switches: { progressProtocol: false, liveSync: false, demo: true }, act: changeAndSave, expected: [['Saving…', ''], ['Local demo · temporary progress', '']] },
-  { name: 'a plain save fails', switches: { progressProtocol: false, liveSync: false }, arrange: (s) => s.replies.push(status(500)), act: changeAndSave, expected: [['Saving…', ''], ['Save failed — retry by continuing or refreshing', '']] },
+  // Plain saves write the line directly: no panel, no "Last sync" stamp.
+  { name: 'a plain save succeeds', switches: { progressProtocol: false, liveSync: false, deltaProgress: false }, act: changeAndSave, expected: [], line: 'Progress saved' },
+  { name: 'a plain save succeeds in demo mode', switches: { progressProtocol: false, liveSync: false, demo: true }, act: changeAndSave, expected: [], line: 'Local demo · temporary progress' },
+  { name: 'a plain save fails', switches: { progressProtocol: false, liveSync: false }, arrange: (s) => s.replies.push(status(500)), act: changeAndSave, expected: [], line: 'Save failed — retry by continuing or refreshing' },
+  {
+    name: 'a plain save without a network',
+    switches: { progressProtocol: false, liveSync: false },
+    arrange: (s) =>
+      s.replies.push(() => {
+        throw new TypeError('Failed to fetch');
+      }),
+    act: changeAndSave,
+    expected: [],
+    line: 'Save failed — retry by continuing or refreshing',
+  },
   { name: 'a pull finds no change', act: pull, expected: [['Progress synced', '']] },
   {
     name: 'a pull applies another device’s document',
@@ -188,5 +202,6 @@ describe('status texts', () => {
     row.arrange?.(server);
     await row.act(server);
     expect(shown).toEqual(row.expected);
+    if (row.line !== undefined) expect(core.status.textContent).toBe(row.line);
   });
 });

@@ -23,6 +23,7 @@ import {
   syncProgressNow,
 } from './sync';
 import { clone, deferred, earn, setup, status, timeout, type FakeServer } from './sync.testing';
+import { empty, sameProgress } from './progress';
 
 vi.mock('./status', () => ({ syncStatus: vi.fn() }));
 vi.mock('./router', () => ({ render: vi.fn() }));
@@ -119,6 +120,23 @@ describe('progressChanges', () => {
     ['records equal in another key order', { a: { p: 1, q: 2 } }, { a: { q: 2, p: 1 } }, []],
   ])('%s', (_name, base, next, ops) => {
     expect(progressChanges(base, next)).toEqual(ops);
+  });
+});
+
+describe('sameProgress', () => {
+  it.each([
+    ['records with the same keys in another order', { a: 1, b: { x: [1, 2], y: null } }, { b: { y: null, x: [1, 2] }, a: 1 }, true],
+    ['a list and a record with the same entries', [1, 2], { 0: 1, 1: 2 }, false],
+    ['a record and a list with the same entries', { 0: 1 }, [1], false],
+    ['lists in another order', [1, 2], [2, 1], false],
+    ['a list with one element more', [1], [1, 1], false],
+    ['a missing key against undefined', { a: 1 }, { a: 1, b: undefined }, false],
+    ['null and an empty record', null, {}, false],
+    ['a number and its text', 1, '1', false],
+    ['equal plain values', 'x', 'x', true],
+  ])('%s → %s', (_name, a, b, equal) => {
+    expect(sameProgress(a, b)).toBe(equal);
+    expect(sameProgress(b, a)).toBe(equal);
   });
 });
 
@@ -374,6 +392,15 @@ describe('pulls', () => {
     expect(last()).toEqual({ message: 'Progress synced', kind: '', durable: true });
   });
 
+  it('wraps an older single-lesson record under the current lesson, completed with the empty defaults', async () => {
+    const server = setup();
+    server.doc = { done: [1], notes: 'kept' };
+    server.rev += 1;
+    await pullProgress();
+    expect(core.root).toEqual({ version: 2, active: 'l1', lessons: { l1: { ...empty(), done: [1], notes: 'kept' } } });
+    expect(core.state).toBe(core.root.lessons.l1);
+  });
+
   it('repairs a version-2 document without keyed lessons instead of wrapping it', async () => {
     const server = setup();
     server.doc = { version: 2, active: 'l1', lessons: [1, 2], game: { coins: 40 }, readinessGoals: { a: 1 } };
@@ -533,8 +560,10 @@ describe('save', () => {
     const server = setup({ progressProtocol: false, liveSync: false, deltaProgress: false });
     const gate = deferred();
     server.replies.push(gate.reply);
+    const lines: string[] = [];
     earn(17);
     save();
+    lines.push(core.status.textContent ?? '');
     earn(18);
     save();
     await vi.waitFor(() => expect(server.posts()).toHaveLength(1));
@@ -545,7 +574,9 @@ describe('save', () => {
     expect(server.posts().map((p) => coins(JSON.parse(p.body ?? '')))).toEqual([17, 18]);
     expect(server.posts()[1].headers['if-match']).toBeUndefined();
     expect(localStorage.getItem(progressQueueKey())).toBeNull();
-    expect(shown.map((s) => s.message)).toEqual(['Saving…', 'Saving…', 'Progress saved', 'Progress saved']);
+    lines.push(core.status.textContent ?? '');
+    // The line is written directly, never through the status panel.
+    expect([lines, shown]).toEqual([['Saving…', 'Progress saved'], []]);
   });
 });
 

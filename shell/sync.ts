@@ -36,6 +36,8 @@ export const sync = {
   syncFailures: 0,
   /** No automatic sync or upload before this time (delta mode). */
   nextSyncRetry: 0,
+  /** Uploads answered as stale, each with the base it was built on (replaced, never changed in place). */
+  staleUploads: [] as readonly { base: string | null; snapshot: string }[],
 };
 
 /** The per-device storage key of the upload queue (the conflict backup adds ":conflict-backup"). */
@@ -376,13 +378,19 @@ function safely(run: () => void): void {
   }
 }
 
+// Plain saves (no revision protocol) write only the status line's text: no
+// action panel and no "Last sync" stamp.
+function statusLine(message: string): void {
+  if (core.status) core.status.textContent = message;
+}
+
 async function plainSave(snapshot: string): Promise<void> {
   try {
     const res = await progressFetch({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: snapshot });
-    if (res.ok) status(savedText());
-    else status('Save failed — retry by continuing or refreshing');
+    if (res.ok) statusLine(savedText());
+    else statusLine('Save failed — retry by continuing or refreshing');
   } catch {
-    status('Save failed — retry by continuing or refreshing');
+    statusLine('Save failed — retry by continuing or refreshing');
   }
 }
 
@@ -413,7 +421,7 @@ export function save(): void {
   }
 
   if (!b.progressProtocol) {
-    status('Saving…');
+    statusLine('Saving…');
     core.pending = core.pending.catch(() => undefined).then(() => plainSave(snapshot));
     return;
   }
@@ -562,15 +570,13 @@ async function uploadRun(): Promise<void> {
 // the second copy's answer): when the server then holds exactly one of them,
 // the local changes build on it, and merging against the older base would
 // add that upload's increments a second time. A change of base retires them.
-let staleUploads: { base: string | null; snapshot: string }[] = [];
-
 function noteStaleUpload(snapshot: string): void {
-  staleUploads = [...staleUploads.filter((u) => u.base === sync.cloudBase).slice(-2), { base: sync.cloudBase, snapshot }];
+  sync.staleUploads = [...sync.staleUploads.filter((u) => u.base === sync.cloudBase).slice(-2), { base: sync.cloudBase, snapshot }];
 }
 
 /** Whether the server's document is one of this base's stale-answered uploads. */
 function staleUploadLanded(remote: ProgressDocument): boolean {
-  return staleUploads.some((u) => {
+  return sync.staleUploads.some((u) => {
     if (u.base !== sync.cloudBase) return false;
     const doc = parseDocument(u.snapshot);
     return !!doc && sameProgress(doc, remote);
@@ -594,12 +600,14 @@ export async function reconcileProgress(): Promise<boolean> {
   const local = parseDocument(sync.queuedSnapshot ?? JSON.stringify(core.root));
   const sent = sync.uncertainSnapshot !== null ? parseDocument(sync.uncertainSnapshot) : null;
   let result: ProgressDocument | null = null;
-  if (local && sameProgress(local, remote)) result = remote;
-  else if (local && ((sent && sameProgress(sent, remote)) || staleUploadLanded(remote))) result = local;
-  else if (local && sync.cloudBase !== null) {
-    const base = parseDocument(sync.cloudBase);
-    if (base) result = asDocument(mergeProgress(base, local, remote, { additive: !!core.boot.deltaProgress && !sync.uncertainWrite }));
-  }
+  const base = sync.cloudBase !== null ? parseDocument(sync.cloudBase) : null;
+  // This device's own upload on the server: the local changes build on it.
+  if (local && ((sent && sameProgress(sent, remote)) || staleUploadLanded(remote))) result = local;
+  // Otherwise a local copy equal to the server's is still merged when a base
+  // is known: two devices that each studied the same 15 s hold equal copies,
+  // and both quarters of a minute count.
+  else if (local && base) result = asDocument(mergeProgress(base, local, remote, { additive: !!core.boot.deltaProgress && !sync.uncertainWrite }));
+  else if (local && sameProgress(local, remote)) result = remote;
   if (!result) return false;
 
   sync.cloudBase = remoteText;

@@ -319,7 +319,10 @@ export async function launch(): Promise<void> {
   let session: SessionRecord | null = null;
   if (fresh) {
     session = { boot: fresh, verifiedAt: Date.now() };
-    const old = cachedSession && validBoot(cachedSession.boot) ? cachedSession.boot : null;
+    // Any stored session counts here, even one too damaged to start from: it may
+    // still name another account whose phone session must go.
+    const stored: unknown = cachedSession?.boot;
+    const old = typeof stored === 'object' && stored !== null ? (stored as Partial<WorkspaceBoot>) : cachedSession ? ({} as Partial<WorkspaceBoot>) : null;
     if (old && old.accountId !== fresh.accountId) await clearSession();
     if (old && (['accountId', 'contentVersion', 'shareAssets', 'isOwner', 'shared'] as const).some((k) => old[k] !== fresh[k])) {
       await dbDeletePrefix('content:');

@@ -114,6 +114,10 @@ export interface Device {
   reads: string[];
   /** The document applied last, as JSON (seen through a cloud refresher). */
   applied: string | null;
+  /** Study seconds of its document at the last check. */
+  seconds: number;
+  /** Whether this device's last upload was stored, whatever its reply said (the harness sees the server). */
+  lastUploadLanded: boolean;
   wasInConflict: boolean;
 }
 
@@ -143,6 +147,8 @@ export interface SoakReport {
   actions: number;
   actionCounts: Record<string, number>;
   faults: Record<string, number>;
+  /** Replies the devices saw, by method and status (409s include the races between devices). */
+  replies: Record<string, number>;
   conflicts: number;
   /** Status text at each conflict, and whether an upload's outcome was unknown then. */
   conflictKinds: Record<string, number>;
@@ -157,12 +163,19 @@ export interface SoakReport {
   server: { seconds: number; coins: number; awards: number };
   /** increments less server: positive is lost, negative counted twice. */
   lost: { seconds: number; coins: number; awards: number };
-  /** Upper bound of what the choices dropped, measured at each choice against its two copies. */
-  droppedAtChoices: { seconds: number; coins: number };
+  /** What the choices dropped of the study held in the two copies each settled. */
+  droppedAtChoices: { seconds: number; coins: number; awards: number };
+  /** Choices, and the seconds they dropped, by what had become of the device's uncertain upload. */
+  choiceKinds: Record<string, number>;
+  droppedByKind: Record<string, number>;
+  /** Seconds a choice counted twice. */
+  doubledAtChoices: { seconds: number };
   converged: boolean;
   rounds: number;
   /** Devices whose document differs from the server's once idle, with how. */
   mismatches: string[];
+  /** A device's study seconds went down other than by a conflict choice. */
+  regressions: string[];
   errors: string[];
   ms: number;
 }
@@ -215,6 +228,7 @@ function headerRecord(headers: unknown): Record<string, string> {
 async function transport(ctx: Context, device: Device, input: unknown, init: { method?: string; headers?: unknown; body?: unknown } = {}): Promise<Response> {
   const method = (init.method ?? 'GET').toUpperCase();
   if (!device.online || device.unreachable) {
+    if (method === 'POST') device.lastUploadLanded = false;
     count(ctx.report.faults, device.online ? 'request while unreachable' : 'offline request');
     throw new TypeError('Failed to fetch');
   }
@@ -224,26 +238,29 @@ async function transport(ctx: Context, device: Device, input: unknown, init: { m
   const payload = typeof init.body === 'string' ? init.body : undefined;
   const send = () => ctx.app.inject({ method: method as 'GET' | 'POST', url: url.pathname + url.search, headers, payload });
   let reply: Awaited<ReturnType<typeof send>>;
+  // Whether an upload was stored: a 2xx, or a reply dropped after the write (the server drops only then).
+  const stored = (outcome: PromiseSettledResult<{ statusCode: number }>) => outcome.status === 'rejected' || (outcome.value.statusCode >= 200 && outcome.value.statusCode < 300);
   if (method === 'POST' && ctx.duplicateRate > 0 && ctx.random() < ctx.duplicateRate) {
     // A retrying proxy sends the upload twice; the device sees one of the replies.
     count(ctx.report.faults, 'duplicated upload');
     const seenFirst = ctx.random() < 0.5;
     const both = await Promise.allSettled([send(), send()]);
+    device.lastUploadLanded = both.some(stored);
     const seen = both[seenFirst ? 0 : 1];
     if (seen.status === 'rejected') throw new TypeError('fetch failed');
     reply = seen.value;
   } else {
-    try {
-      reply = await send();
-    } catch {
-      throw new TypeError('fetch failed');
-    }
+    const [outcome] = await Promise.allSettled([send()]);
+    if (method === 'POST') device.lastUploadLanded = stored(outcome);
+    if (outcome.status === 'rejected') throw new TypeError('fetch failed');
+    reply = outcome.value;
   }
   const out = new Headers();
   for (const [key, value] of Object.entries(reply.headers)) {
     if (key !== 'set-cookie' && (typeof value === 'string' || typeof value === 'number')) out.set(key, String(value));
   }
   if (method === 'GET' && reply.statusCode === 200) device.reads.push(reply.body);
+  count(ctx.report.replies, `${method} ${reply.statusCode}`);
   ctx.trace?.(`${device.name} ${method}${headers['x-kestrabyne-delta'] ? ' delta' : ''} → ${reply.statusCode}${method === 'GET' && reply.statusCode === 200 ? ` (${totalSeconds(JSON.parse(reply.body))} s)` : ''}`);
   const empty = reply.statusCode === 304 || reply.statusCode === 204;
   return new Response(empty ? null : reply.body, { status: reply.statusCode, headers: out });
@@ -252,7 +269,7 @@ async function transport(ctx: Context, device: Device, input: unknown, init: { m
 async function makeDevice(ctx: Context, name: string, lesson: Lesson): Promise<Device> {
   const window = new Window({ url: 'http://127.0.0.1/' });
   const w = window as unknown as Rec & { eval(code: string): unknown };
-  const device = { name, window, online: true, unreachable: false, inflight: new Set(), reads: [], applied: null, wasInConflict: false } as unknown as Device;
+  const device = { name, window, online: true, unreachable: false, inflight: new Set(), reads: [], applied: null, seconds: 0, lastUploadLanded: false, wasInConflict: false } as unknown as Device;
   // The browser's own view of the network: false during an offline spell.
   Object.defineProperty(window.navigator, 'onLine', { get: () => device.online, configurable: true });
   w.fetch = (input: unknown, init?: { method?: string; headers?: unknown; body?: unknown }) => transport(ctx, device, input, init);
@@ -413,8 +430,15 @@ async function settle(ctx: Context, d: Device): Promise<void> {
   const { engine, core, sameProgress: same } = d.api;
   const s = engine.sync;
   const prefer = ctx.random() < 0.5 ? 'cloud' : 'local';
+  // The learner chooses once the device's own sync attempts have ended.
+  await Promise.allSettled([...d.inflight, core.pending]);
+  if (!s.progressConflict) return;
   const localText = s.queuedSnapshot ?? JSON.stringify(core.root);
   const baseText = s.cloudBase;
+  const uncertain = s.uncertainWrite;
+  const landed = d.lastUploadLanded;
+  // After an upload that landed, the server builds on it, not on the base.
+  const builtOn = uncertain && s.uncertainSnapshot !== null && landed ? s.uncertainSnapshot : baseText;
   const readsBefore = d.reads.length;
   d.applied = null;
   await d.api.resolveProgress(prefer);
@@ -437,18 +461,25 @@ async function settle(ctx: Context, d: Device): Promise<void> {
   }
   if (problems.length) ctx.report.backupFailures.push(`${d.name}: ${problems.join('; ')}`);
 
-  // What this choice dropped, against the two copies it settled.
+  // What this choice dropped of the study in its two copies (counted from
+  // what both copies build on), and what it counted twice.
   const result = d.applied === null ? null : JSON.parse(d.applied);
   if (result && local && remote) {
-    const from = base ?? {};
+    const from = builtOn === null ? {} : JSON.parse(builtOn);
     const seconds = totalSeconds(local) + totalSeconds(remote) - totalSeconds(from) - totalSeconds(result);
-    ctx.report.droppedAtChoices.seconds += Math.max(0, seconds);
+    const kind = !uncertain ? 'no uncertain upload' : landed ? 'the uncertain upload had landed' : 'the uncertain upload was lost';
+    count(ctx.report.choiceKinds, kind);
+    count(ctx.report.droppedByKind, kind, Math.max(0, seconds));
+    if (seconds >= 0) ctx.report.droppedAtChoices.seconds += seconds;
+    else ctx.report.doubledAtChoices.seconds -= seconds;
+    // Coins: every coin here comes from an award, so a document's balance
+    // should be the sum of its ledger; what a choice drops is how far the
+    // result falls further behind its ledger than either copy did.
+    const behind = (doc: unknown) => Object.values(ledgerOf(doc)).reduce((sum: number, entry) => sum + amountOf(entry), 0) - coinsOf(doc);
+    ctx.report.droppedAtChoices.coins += Math.max(0, behind(result) - Math.max(behind(local), behind(remote)));
     const kept = ledgerOf(result);
-    const lost = new Map<string, number>();
-    for (const ledger of [ledgerOf(local), ledgerOf(remote)]) {
-      for (const [key, entry] of Object.entries(ledger)) if (!Object.hasOwn(kept, key)) lost.set(key, amountOf(entry));
-    }
-    for (const amount of lost.values()) ctx.report.droppedAtChoices.coins += amount;
+    const keys = new Set([...Object.keys(ledgerOf(local)), ...Object.keys(ledgerOf(remote))]);
+    for (const key of keys) if (!Object.hasOwn(kept, key)) ctx.report.droppedAtChoices.awards++;
   }
 }
 
@@ -502,6 +533,15 @@ async function idle(devices: Device[]): Promise<void> {
     await Promise.allSettled(tasks);
     if (devices.every((d) => d.inflight.size === 0 && !d.api.engine.sync.syncing && !d.api.engine.sync.pulling)) return;
     await turns(1);
+  }
+}
+
+/** A device's study seconds only go down by a conflict choice; anything else lost them. */
+function noteRegressions(ctx: Context, devices: Device[], when: string, chose: Device | null): void {
+  for (const d of devices) {
+    const seconds = totalSeconds(d.api.core.root);
+    if (seconds < d.seconds && d !== chose) ctx.report.regressions.push(`${when}: ${d.name} went from ${d.seconds} s to ${seconds} s`);
+    d.seconds = seconds;
   }
 }
 
@@ -585,6 +625,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     actions: 0,
     actionCounts: {},
     faults: {},
+    replies: {},
     conflicts: 0,
     conflictKinds: {},
     conflictPaths: {},
@@ -593,10 +634,14 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     increments: { seconds: 0, coins: 0, awards: 0 },
     server: { seconds: 0, coins: 0, awards: 0 },
     lost: { seconds: 0, coins: 0, awards: 0 },
-    droppedAtChoices: { seconds: 0, coins: 0 },
+    droppedAtChoices: { seconds: 0, coins: 0, awards: 0 },
+    doubledAtChoices: { seconds: 0 },
+    choiceKinds: {},
+    droppedByKind: {},
     converged: false,
     rounds: 0,
     mismatches: [],
+    regressions: [],
     errors: [],
     ms: 0,
   };
@@ -612,9 +657,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     for (let step = 0; step < options.actions && Date.now() - started < limit; step++) {
       if (random() < (lossy ? 0.06 : 0.04)) injectFault(ctx, lossy);
       const d = pick(ctx, devices);
+      let chose: Device | null = null;
       if (d.api.engine.sync.progressConflict && random() < (lossy ? 0.5 : 1)) {
         count(report.actionCounts, 'choice');
         await settle(ctx, d);
+        chose = d;
       } else {
         const name = pickAction(ctx);
         count(report.actionCounts, name);
@@ -623,7 +670,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       }
       report.actions++;
       ctx.clock.advance(random() * 3_000);
+      noteRegressions(ctx, devices, `step ${step}`, chose);
       await turns(Math.floor(random() * 4));
+      noteRegressions(ctx, devices, `after step ${step}`, null);
       noteConflicts(ctx, devices);
       if (step % 200 === 199) await idle(devices);
     }
@@ -645,10 +694,12 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         if (d.api.engine.sync.progressConflict) {
           count(report.actionCounts, 'choice');
           await settle(ctx, d);
+          noteRegressions(ctx, devices, `idle round ${round} choice`, d);
         }
         ctx.clock.advance(1_000);
         await d.api.resolveProgress('retry');
         await idle(devices);
+        noteRegressions(ctx, devices, `idle round ${round}`, null);
         noteConflicts(ctx, devices);
       }
       server = await readServer(ctx);
@@ -713,11 +764,14 @@ export function formatReport(r: SoakReport): string {
     `soak ${r.mode} · seed ${r.seed} · ${r.actions} actions in ${r.ms} ms · ${r.converged ? `converged in ${r.rounds} round(s)` : 'NOT converged'}`,
     `  actions: ${list(r.actionCounts)}`,
     `  faults: ${list(r.faults)}`,
+    `  replies: ${list(r.replies)}`,
     `  conflicts ${r.conflicts} (${list(r.conflictKinds)}) · choices cloud ${r.choices.cloud}, local ${r.choices.local}, failed ${r.choices.failed} · backup failures ${r.backupFailures.length}`,
     `  conflict paths: ${list(r.conflictPaths)}`,
+    `  choices by their uncertain upload: ${list(r.choiceKinds)} · seconds dropped: ${list(r.droppedByKind)}`,
     `  increments: ${r.increments.seconds} s, ${r.increments.coins} coins (${r.increments.awards} awards) · server: ${r.server.seconds} s, ${r.server.coins} coins (${r.server.awards} awards)`,
-    `  lost (positive) or counted twice (negative): ${r.lost.seconds} s, ${r.lost.coins} coins, ${r.lost.awards} awards · dropped at choices (upper bound): ${r.droppedAtChoices.seconds} s, ${r.droppedAtChoices.coins} coins`,
+    `  lost (positive) or counted twice (negative): ${r.lost.seconds} s, ${r.lost.coins} coins, ${r.lost.awards} awards · dropped by choices: ${r.droppedAtChoices.seconds} s, ${r.droppedAtChoices.coins} coins, ${r.droppedAtChoices.awards} awards (counted twice ${r.doubledAtChoices.seconds} s)`,
     ...r.mismatches.map((m) => `  mismatch ${m}`),
+    ...r.regressions.slice(0, 5).map((m) => `  seconds went down ${m}`),
     ...r.backupFailures.slice(0, 5).map((m) => `  backup ${m}`),
     ...r.errors.slice(0, 5).map((m) => `  error ${m}`),
   ].join('\n');
