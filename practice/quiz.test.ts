@@ -7,21 +7,25 @@ vi.mock('../shell/nav', async (importOriginal) => ({ ...(await importOriginal<ty
 import { core } from '../shell/core';
 import { historyFields, hooks } from '../shell/slots';
 import { nav } from '../shell/nav';
-import type { StudyRecord } from '../shell/types';
+import type { QuizQuestion, StudyRecord } from '../shell/types';
 import { studyClock, trackAnswer, trackTime } from '../record/study';
 import { dayKey } from '../record/days';
-import { answerFeedbackArea, questionState, recordAnswer, registerQuestions } from './questions';
+import { answerFeedbackArea, answerScopes, questionState, recordAnswer, registerQuestions, type AnswerResult } from './questions';
 import {
   advanceLessonQuiz,
+  canOverrideWritten10713,
   installQuizListeners,
   newLessonQuiz,
   overrideWritten10713,
   quizElapsed,
   quizExit1066,
+  quizHeader1066,
+  quizHooks,
   quizResults1066,
   quizSessionUI1066,
   quizState,
   registerQuiz,
+  writtenOverrideUI10713,
 } from './quiz';
 import { cloze, html, HOSTILE, mcq, setupLesson } from './answer.testing';
 
@@ -276,6 +280,34 @@ describe('"Mark as correct"', () => {
   });
 });
 
+describe('which answers can be marked correct', () => {
+  const mark = { key: 'bio-cells:0', attemptId: 'a', day: '2026-03-10', at: 1 };
+  const typed = cloze('Name it', ['ATP']);
+  it.each([
+    ['a wrong typed cloze answer', typed, { answer: 'ADP', correct: false, graded: true, markAttempt10713: mark }, true],
+    ['a wrong number answer', { q: 'How many?', type: 'number', answer: 3 } as QuizQuestion, { answer: '4', correct: false, graded: true, markAttempt10713: mark }, false],
+    ['a wrong choice', mcq('Which?', ['a', 'b'], 0), { answer: 1, correct: false, graded: true, markAttempt10713: mark }, false],
+    ['a blank typed answer', typed, { answer: '   ', correct: false, graded: true, markAttempt10713: mark }, false],
+    ['a correct typed answer', typed, { answer: 'ATP', correct: true, graded: true, markAttempt10713: mark }, false],
+    ['an answer without its recorded attempt', typed, { answer: 'ADP', correct: false, graded: true }, false],
+    ['an ungraded answer', typed, { answer: 'ADP', correct: false, markAttempt10713: mark }, false],
+  ] as [string, QuizQuestion, AnswerResult, boolean][])('%s: %s', (_label, q, r, can) => {
+    expect(canOverrideWritten10713(q, r)).toBe(can);
+    const box = html(writtenOverrideUI10713(q, r, 'quiz'));
+    expect(box.querySelector('[data-written-override10713="quiz"]') !== null).toBe(can);
+    if (can) expect(box.textContent).toContain('Use only if your written answer is scientifically correct.');
+  });
+
+  it('shows no "Mark as correct" under a wrongly answered number question in the quiz', () => {
+    setupLesson({ quiz: [{ q: 'How many?', type: 'number', answer: 3 }], screen: 'quiz' });
+    newLessonQuiz();
+    core.view.innerHTML = quizSessionUI1066();
+    recordAnswer('quiz', '4');
+    expect(questionState.feedback).toMatchObject({ correct: false, graded: true });
+    expect(document.querySelector('[data-written-override10713]')).toBeNull();
+  });
+});
+
 describe('"Mark as correct" on the page check', () => {
   it('keeps the check record and marks it corrected', () => {
     setupLesson({ quiz: [cloze('Name it', ['carbon dioxide'])], screen: 'learn' });
@@ -381,6 +413,24 @@ describe('quiz header', () => {
     expect(box.querySelector('.quiz-count1066')!.textContent).toBe('Question 1 of 3');
     expect(box.querySelector('[data-quiz-exit1066]')!.getAttribute('aria-label')).toBe('Exit quiz');
     expect(box.querySelector('[data-answer-area="quiz"] [data-answer]')).not.toBeNull();
+  });
+
+  it('fills the mixed session\'s progress bar once its shown question is marked', () => {
+    setupLesson({ quiz: many(3), screen: 'mixedquiz' });
+    const view = { done: false, position: 1, total: 4, correct: 0, rows: [], started: 0, ended: 0, guided: false, subjectName: 'Biology' };
+    const saved = { mixedQuiz: quizHooks.mixedQuiz };
+    quizHooks.mixedQuiz = () => view;
+    let result: AnswerResult | null = null;
+    answerScopes.mixed = { question: () => core.L.quiz[0], result: () => result };
+    try {
+      const value = () => html(quizHeader1066(true, false, 1, 4)).querySelector('.quiz-progress1066 .bar')!.getAttribute('aria-valuenow');
+      expect(value()).toBe('25');
+      result = { answer: 0, correct: true, graded: true };
+      expect(value()).toBe('50');
+    } finally {
+      quizHooks.mixedQuiz = saved.mixedQuiz;
+      delete answerScopes.mixed;
+    }
   });
 
   it('escapes a hostile lesson title', () => {

@@ -228,7 +228,10 @@ export function quizHeader1066(mixed: boolean, done: boolean, position: number, 
     const on = hooks.soundOn();
     const label = on ? 'Mute feedback sounds' : 'Enable feedback sounds';
     out += `<button type="button" class="quiz-sound1066" data-quiz-feedback-sound="1" aria-pressed="${on}" aria-label="${label}" title="${label}">${on ? '♪' : '♪\u0338'}</button>`;
-    const graded = mixed ? false : !!questionState.feedback?.graded;
+    // The mixed session shows its result in `feedback` too unless it lends its own.
+    const scope = mixed ? 'mixed' : 'quiz';
+    const owner = Object.hasOwn(answerScopes, scope) ? answerScopes[scope] : undefined;
+    const graded = !!(owner ? owner.result() : questionState.feedback)?.graded;
     out += `<div class="quiz-progress1066">${bar(position + (graded ? 1 : 0), total)}</div>`;
   }
   return out + '</header>';

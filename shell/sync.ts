@@ -36,8 +36,6 @@ export const sync = {
   syncFailures: 0,
   /** No automatic sync or upload before this time (delta mode). */
   nextSyncRetry: 0,
-  /** Uploads answered as stale, each with the base it was built on (replaced, never changed in place). */
-  staleUploads: [] as readonly { base: string | null; snapshot: string }[],
 };
 
 /** The per-device storage key of the upload queue (the conflict backup adds ":conflict-backup"). */
@@ -525,7 +523,6 @@ async function uploadRun(): Promise<void> {
       if (res.status === 409 || res.status === 412 || res.status === 428) {
         dispatched = false;
         clearUncertain();
-        noteStaleUpload(snapshot);
         storeProgressQueue();
         if (reconciles++ < 2) {
           if (await reconcileProgress()) continue;
@@ -565,24 +562,6 @@ async function uploadRun(): Promise<void> {
 // ---------------------------------------------------------------------------
 // Reconciliation and pulls
 
-// Uploads answered as stale on the current base. A stale reply can follow an
-// upload that landed all the same (a retrying proxy sent it twice and this is
-// the second copy's answer): when the server then holds exactly one of them,
-// the local changes build on it, and merging against the older base would
-// add that upload's increments a second time. A change of base retires them.
-function noteStaleUpload(snapshot: string): void {
-  sync.staleUploads = [...sync.staleUploads.filter((u) => u.base === sync.cloudBase).slice(-2), { base: sync.cloudBase, snapshot }];
-}
-
-/** Whether the server's document is one of this base's stale-answered uploads. */
-function staleUploadLanded(remote: ProgressDocument): boolean {
-  return sync.staleUploads.some((u) => {
-    if (u.base !== sync.cloudBase) return false;
-    const doc = parseDocument(u.snapshot);
-    return !!doc && sameProgress(doc, remote);
-  });
-}
-
 /**
  * Reads the server's document and folds the queued snapshot into it. Gives
  * whether it settled; throws (with the message) when the server cannot be read.
@@ -601,13 +580,13 @@ export async function reconcileProgress(): Promise<boolean> {
   const sent = sync.uncertainSnapshot !== null ? parseDocument(sync.uncertainSnapshot) : null;
   let result: ProgressDocument | null = null;
   const base = sync.cloudBase !== null ? parseDocument(sync.cloudBase) : null;
-  // This device's own upload on the server: the local changes build on it.
-  if (local && ((sent && sameProgress(sent, remote)) || staleUploadLanded(remote))) result = local;
+  // The uncertain upload is on the server: the local changes build on it.
+  if (local && sent && sameProgress(sent, remote)) result = local;
   // Otherwise a local copy equal to the server's is still merged when a base
   // is known: two devices that each studied the same 15 s hold equal copies,
-  // and both quarters of a minute count.
+  // and both devices' 15 s count (the merge adds equal study records up).
   else if (local && base) result = asDocument(mergeProgress(base, local, remote, { additive: !!core.boot.deltaProgress && !sync.uncertainWrite }));
-  else if (local && sameProgress(local, remote)) result = remote;
+  if (!result && local && sameProgress(local, remote)) result = remote;
   if (!result) return false;
 
   sync.cloudBase = remoteText;

@@ -78,7 +78,7 @@ const carbs: Lesson = {
     { q: 'Which of these is a disaccharide?', type: 'mcq', options: ['Glucose', 'Maltose', 'Glycogen', 'Fructose'], a: 1, why: 'Maltose is two glucose molecules joined by a glycosidic bond.' },
     { q: 'α-glucose and β-glucose differ in the position of…', type: 'mcq', options: ['the hydroxyl group on carbon 1', 'the CH₂OH group', 'the oxygen atom in the ring', 'the hydroxyl group on carbon 4'], a: 0, why: 'Only the OH group on carbon 1 is inverted between the two isomers.' },
     { q: 'Match each disaccharide to the monosaccharides that form it.', type: 'match', pairs: [['Maltose', 'Glucose + glucose'], ['Sucrose', 'Glucose + fructose'], ['Lactose', 'Glucose + galactose']], why: 'All three contain glucose; the second monosaccharide differs.' },
-    { q: 'In glycogen, the branches are attached by 1,6 bonds of which type?', type: 'cloze', answers: ['glycosidic', 'glycosidic bonds', 'glycosidic bond'], why: 'Every bond between monosaccharides is a glycosidic bond; 1,6 bonds form the branches.' },
+    { q: 'In glycogen, the branches are attached by 1,6 bonds of which type?', type: 'cloze', answers: ['glycosidic', 'glycosidic bonds', 'glycosidic bond', 'α-1,6 glycosidic', 'alpha-1,6 glycosidic', 'α-glycosidic', '1,6 glycosidic'], why: 'Every bond between monosaccharides is a glycosidic bond; 1,6 bonds form the branches.' },
     { q: 'Which feature gives cellulose its strength?', type: 'mcq', options: ['Hydrogen bonds between parallel chains', 'Branches formed by 1,6 bonds', 'A coiled helix', 'Ionic bonds between chains'], a: 0, why: 'Many hydrogen bonds link straight parallel chains into microfibrils.' },
     { q: 'Put the structure of cellulose in order, from smallest to largest.', type: 'order', items: ['β-glucose monomer', 'Cellulose chain', 'Microfibril', 'Cellulose fibre'], why: 'Monomers form chains; hydrogen-bonded chains form microfibrils; microfibrils group into fibres.' },
     { q: 'Draw the formation of maltose from two α-glucose molecules, showing the bond formed and the water released.', type: 'draw', model: 'Two α-glucose rings with OH groups on carbon 1 (below the ring) and carbon 4; H₂O is removed from these OH groups, leaving an oxygen bridge between carbon 1 and carbon 4: an α-1,4 glycosidic bond.', points: ['Both rings drawn as α-glucose with OH on carbon 1 below the ring', 'Water shown as released', 'Oxygen bridge between carbon 1 and carbon 4 labelled glycosidic bond'], why: 'Condensation between C1 and C4 forms an α-1,4 glycosidic bond.' },
@@ -138,13 +138,13 @@ const foodTests: Lesson = {
         'Measure the [[absorbance]] or transmission of each remaining solution in a [[colorimeter]] with a red filter.',
         'Plot a [[calibration curve]] of absorbance against known concentration, then read off the concentration of the unknown.',
       ),
-      P('After the precipitate is removed, more sugar leaves less unreacted blue copper(II) ions, so the solution transmits more red light: absorbance falls as the sugar concentration rises.'),
+      P('After the precipitate is removed, more sugar leaves fewer unreacted blue copper(II) ions, so the solution transmits more red light: absorbance falls as the sugar concentration rises.'),
     ], 'An unknown gives an absorbance of 0.40; the calibration curve shows 0.40 at 5.0 mmol dm⁻³, so the unknown contains 5.0 mmol dm⁻³ glucose.', 'A colorimeter gives a quantitative value, removing the subjective judgement of colour.'),
   ],
   quiz: [
     { q: 'Which sugar gives a negative Benedict’s test unless it is first hydrolysed?', type: 'mcq', options: ['Glucose', 'Maltose', 'Sucrose', 'Lactose'], a: 2, why: 'Sucrose is a non-reducing sugar.' },
     { q: 'Match each food test to its positive result.', type: 'match', pairs: [['Iodine solution', 'Blue-black'], ['Biuret reagent', 'Purple'], ['Ethanol then water', 'Milky-white emulsion'], ['Benedict’s reagent, heated', 'Brick-red precipitate']], why: 'Each reagent has its own positive colour.' },
-    { q: 'In a colorimeter, a Benedict’s filtrate has a lower absorbance when the sample contained…', type: 'mcq', options: ['more reducing sugar', 'less reducing sugar', 'more starch', 'more protein'], a: 0, why: 'More sugar leaves less blue copper(II) ions in solution after the precipitate is removed.' },
+    { q: 'In a colorimeter, a Benedict’s filtrate has a lower absorbance when the sample contained…', type: 'mcq', options: ['more reducing sugar', 'less reducing sugar', 'more starch', 'more protein'], a: 0, why: 'More sugar leaves fewer blue copper(II) ions in solution after the precipitate is removed.' },
     { q: 'Put the steps of the test for a non-reducing sugar in order.', type: 'order', items: ['Show a negative Benedict’s test', 'Heat with dilute hydrochloric acid', 'Neutralise with sodium hydrogencarbonate', 'Heat with Benedict’s reagent', 'Observe a brick-red precipitate'], why: 'The acid hydrolyses the sugar, which must be neutralised before Benedict’s reagent is added.' },
     { q: 'Which reagent is used to test for protein?', type: 'cloze', answers: ['biuret', 'biuret reagent', 'biuret solution'], why: 'Biuret reagent turns purple with peptide bonds.' },
   ],
@@ -196,7 +196,7 @@ const enzymes: Lesson = {
         'Competitive inhibitor: binds the [[active site]]; its effect is reduced by raising substrate concentration.',
         'Non-competitive inhibitor: binds the [[allosteric site]]; the active site changes shape and the maximum rate is lowered.',
       ),
-    ], 'Methanol poisoning can be treated with ethanol, which competes for the active site of the same enzyme.', 'On a rate–substrate graph, a competitive inhibitor’s curve eventually meets the uninhibited maximum; a non-competitive one stays lower.', { figure: 'bio-enzyme-inhibition-curves' }),
+    ], 'Methanol poisoning can be treated with ethanol, which competes for the active site of the same enzyme.', 'On a rate–substrate graph, a competitive inhibitor’s curve rises towards the uninhibited maximum at high substrate concentrations; a non-competitive one levels off lower.', { figure: 'bio-enzyme-inhibition-curves' }),
   ],
   quiz: [
     { q: 'Enzymes increase the rate of reaction by…', type: 'mcq', options: ['lowering the activation energy', 'raising the temperature', 'supplying energy to the substrate', 'increasing the concentration of substrate'], a: 0, why: 'Formation of the enzyme–substrate complex lowers the activation energy.' },
@@ -261,30 +261,30 @@ const microscopy: Lesson = {
     ], '10 graticule divisions line up with 25 µm, so one division is 2.5 µm; a cell 16 divisions long is 40 µm.', 'For cell fractionation, give a reason for each condition: cold, isotonic and buffered.'),
     bioPage('Differential centrifugation', 3, [
       H('Differential centrifugation'),
-      P('After the tissue has been [[homogenised]] in the cold, isotonic, buffered solution, the homogenate is [[filtered]] to remove debris such as whole cells and connective tissue. Organelles are then separated by [[density]] in a centrifuge.'),
+      P('After the tissue has been [[homogenised]] in the cold, isotonic, buffered solution, the homogenate is [[filtered]] to remove debris such as whole cells and connective tissue. Organelles are then separated in a centrifuge according to their [[size and density]].'),
       S(
         'Spin the filtrate at a low speed; the densest organelles, the [[nuclei]], form a pellet.',
         'Pour off the [[supernatant]] into a new tube and spin it at a higher speed.',
-        '[[Mitochondria]] (and chloroplasts in plant tissue) now form the pellet.',
+        '[[Mitochondria]] now form the pellet; in plant tissue, chloroplasts come down first, at a slightly lower speed.',
         'Spin the next supernatant faster still to collect lysosomes.',
         'At the highest speeds the endoplasmic reticulum and then the [[ribosomes]] form pellets.',
       ),
-    ], 'To study respiration enzymes, a researcher would keep the second pellet, which is rich in mitochondria.', 'Say that the supernatant is respun at a higher speed each time; “spin it again” is not enough.'),
+    ], 'To study the enzymes of the Krebs cycle in liver cells, a researcher would keep the second pellet, which is rich in mitochondria.', 'Say that the supernatant is respun at a higher speed each time; “spin it again” is not enough.'),
   ],
   quiz: [
     { q: 'An image of a mitochondrion is 12 mm long at a magnification of ×6000. Calculate its actual length in micrometres.', type: 'number', answer: 2, unit: 'µm', tolerance: 0.01, why: '12 mm = 12 000 µm; 12 000 ÷ 6000 = 2 µm.' },
-    { q: 'Match each microscope to its feature.', type: 'match', pairs: [['Transmission electron microscope', 'Highest resolution; 2D images of internal structure'], ['Scanning electron microscope', '3D images of surfaces'], ['Optical microscope', 'Living specimens in colour; lowest resolution']], why: 'Electron wavelength gives electron microscopes their resolution; only optical microscopes can view living cells.' },
+    { q: 'Match each microscope to its feature.', type: 'match', pairs: [['Transmission electron microscope', 'Highest resolution; 2D images of internal structure'], ['Scanning electron microscope', '3D images of surfaces'], ['Optical microscope', 'Living specimens in colour; lowest resolution']], why: 'The short wavelength of electrons gives electron microscopes their high resolution; only optical microscopes can view living cells.' },
     { q: 'The homogenising solution is kept cold, buffered and ___ so that organelles do not burst or shrivel.', type: 'cloze', answers: ['isotonic'], why: 'An isotonic solution has the same water potential as the tissue, so there is no net osmosis.' },
-    { q: 'Put these organelles in the order in which they form pellets during differential centrifugation of liver tissue.', type: 'order', items: ['Nuclei', 'Mitochondria', 'Lysosomes', 'Ribosomes'], why: 'Denser, larger organelles sediment at lower speeds.' },
+    { q: 'Put these organelles in the order in which they form pellets during differential centrifugation of liver tissue.', type: 'order', items: ['Nuclei', 'Mitochondria', 'Lysosomes', 'Ribosomes'], why: 'Larger, denser organelles sediment at lower speeds.' },
     { q: '10 eyepiece graticule divisions line up with 25 µm on a stage micrometer. A cell measures 16 graticule divisions. Calculate its length.', type: 'number', answer: 40, unit: 'µm', tolerance: 0.1, why: 'One division = 25 ÷ 10 = 2.5 µm; 16 × 2.5 = 40 µm.' },
-    { q: 'Why can an optical microscope not show ribosomes?', type: 'mcq', options: ['Its resolution is limited by the wavelength of light', 'Its magnification cannot be increased', 'Ribosomes are found only in dead cells', 'Ribosomes do not take up stains'], a: 0, why: 'Ribosomes are about 20 nm across, far below the 0.2 µm resolution of light.' },
+    { q: 'Why can an optical microscope not show ribosomes?', type: 'mcq', options: ['Its resolution is limited by the wavelength of light', 'Its magnification cannot be increased', 'Ribosomes are found only in dead cells', 'Ribosomes do not take up stains'], a: 0, why: 'Ribosomes are only about 20–30 nm across, well below the 0.2 µm (200 nm) resolution of a light microscope.' },
   ],
   cards: [
     { front: 'Magnification equation', back: 'Magnification = image size ÷ actual size' },
     { front: 'Resolution', back: 'The minimum distance apart at which two objects can be distinguished as separate.' },
     { front: 'TEM vs SEM', back: 'TEM: electrons through a thin section, 2D internal detail, highest resolution. SEM: electrons off the surface, 3D, lower resolution.' },
     { front: 'Why calibrate an eyepiece graticule?', back: 'Its divisions have no fixed size; their value depends on the objective lens used.' },
-    { front: 'First pellet in differential centrifugation', back: 'Nuclei (the densest organelles).' },
+    { front: 'First pellet in differential centrifugation', back: 'Nuclei (the largest and heaviest organelles).' },
   ],
   exam: {
     q: 'Describe how cell fractionation and differential centrifugation could be used to obtain a sample of mitochondria from liver tissue.',
@@ -308,7 +308,7 @@ const membranes: Lesson = {
         'Mosaic: proteins of different sizes are scattered through the bilayer.',
         'Intrinsic proteins: span the bilayer; [[channel proteins]] form pores and [[carrier proteins]] change shape to move substances.',
         'Cholesterol: sits between phospholipids and [[restricts their movement]], making the membrane less fluid and more stable.',
-        'Glycoproteins and glycolipids: carbohydrate chains that act as receptors and in [[cell recognition]].',
+        'Glycoproteins and glycolipids: proteins or lipids with carbohydrate chains attached, which act as receptors and in [[cell recognition]].',
       ),
     ], 'Oxygen passes straight through the bilayer, but a sodium ion, being charged, needs a channel protein.', 'Describe both the structure and the reason: hydrophobic core → water-soluble substances cannot diffuse through.'),
     bioPage('Diffusion and facilitated diffusion', 1, [
@@ -318,7 +318,7 @@ const membranes: Lesson = {
         'Steeper concentration gradient: faster diffusion.',
         'Larger surface area: faster diffusion.',
         'Shorter diffusion distance (thinner surface): faster diffusion.',
-        'More channel or carrier proteins: faster facilitated diffusion, until every protein is in use.',
+        'More channel or carrier proteins: faster facilitated diffusion; once every protein is in use, a steeper gradient no longer increases the rate.',
       ),
     ], 'The rate of facilitated diffusion of glucose levels off at high concentrations because all the carrier proteins are occupied.', 'Facilitated diffusion never uses ATP; if you mention ATP, the answer is about active transport.'),
     bioPage('Osmosis and water potential', 2, [
@@ -327,7 +327,7 @@ const membranes: Lesson = {
         ['Higher ψ than the cell', 'Water enters; the cell may burst (lysis)', 'Water enters; the cell becomes turgid'],
         ['Same ψ (isotonic)', 'No net movement', 'No net movement'],
         ['Lower ψ than the cell', 'Water leaves; the cell shrinks', 'Water leaves; the cell becomes plasmolysed']),
-      P('To find the water potential of a tissue, place equal cylinders of it in a [[dilution series]] of sucrose, record the [[percentage change in mass]] and read off the concentration at which the mass does not change.'),
+      P('To find the water potential of a tissue, place equal cylinders of it in a [[dilution series]] of sucrose, record the [[percentage change in mass]] and find the concentration at which the mass does not change: that solution has the same water potential as the tissue.'),
     ], 'A potato cylinder goes from 2.50 g to 2.80 g: percentage change = (2.80 − 2.50) ÷ 2.50 × 100 = +12%.', 'Always write “water potential”, never “water concentration”, in osmosis answers.'),
     bioPage('Active transport and co-transport', 3, [
       H('Active transport'),
@@ -413,7 +413,7 @@ const cellPracticals: Lesson = {
     ], 'Absorbance stays low from 20 to 40 °C, then rises steeply at 50–70 °C as membrane proteins denature.', 'Name both components: phospholipids (fluidity) and proteins (denaturation).'),
   ],
   quiz: [
-    { q: 'In a root tip squash, 28 of 200 cells counted are in mitosis. Calculate the mitotic index.', type: 'number', answer: 0.14, unit: '', tolerance: 0.005, why: '28 ÷ 200 = 0.14.' },
+    { q: 'In a root tip squash, 28 of 200 cells counted are in mitosis. Calculate the mitotic index as a decimal.', type: 'number', answer: 0.14, unit: '', tolerance: 0.005, why: '28 ÷ 200 = 0.14.' },
     { q: 'On a graph of percentage change in mass against sucrose concentration, what does the concentration at zero change show?', type: 'mcq', options: ['The solution with the same water potential as the tissue', 'The concentration at which all the cells burst', 'The highest water potential the tissue can have', 'The concentration at which sucrose enters the cells'], a: 0, why: 'No net osmosis happens when the water potentials are equal.' },
     { q: 'Why does more pigment leak from beetroot discs at 70 °C than at 30 °C?', type: 'mcq', options: ['Membrane proteins denature and the bilayer becomes more fluid', 'The pigment dissolves the cell wall', 'The cells take in more water by osmosis', 'Active transport pumps the pigment out faster'], a: 0, why: 'Damaged membranes let the pigment out of the vacuole.' },
     { q: 'Put the steps of a root tip squash in order.', type: 'order', items: ['Cut the root tip', 'Soak in warm hydrochloric acid', 'Rinse and add stain', 'Squash under a coverslip', 'Count cells in mitosis'], why: 'Cells must be separated and stained before squashing.' },
@@ -450,7 +450,7 @@ const photosynthesis: Lesson = {
         'Carbon dioxide concentration: the substrate fixed by [[rubisco]] in the Calvin cycle.',
         'Temperature: affects the rate of the [[enzyme-controlled]] reactions, especially of the light-independent reaction; very high temperatures denature the enzymes.',
       ),
-      P('Plants respire all the time. At the [[light compensation point]] the rate of photosynthesis [[equals the rate of respiration]], so there is no net uptake of carbon dioxide or release of oxygen. Below it the plant makes a net loss of carbon dioxide; above it, a net gain.'),
+      P('Plants respire all the time. At the [[light compensation point]] the rate of photosynthesis [[equals the rate of respiration]], so there is no net uptake of carbon dioxide or release of oxygen. Below it the plant gives out carbon dioxide overall; above it, the plant takes in carbon dioxide overall.'),
       P('Growers raise yields in glasshouses by adding carbon dioxide, lighting and heating, as long as the extra yield is worth more than the cost.'),
     ], 'On a graph of net carbon dioxide uptake against light intensity, the compensation point is where the curve crosses zero.', 'Name the limiting factor for each part of a graph: where the curve rises, light is limiting; where it levels off, another factor is.'),
     bioPage('The light-dependent reaction', 1, [
@@ -473,7 +473,7 @@ const photosynthesis: Lesson = {
         'Some TP is converted into glucose and other useful organic substances.',
         'Most TP is used to [[regenerate RuBP]], using ATP.',
       ),
-      P('Five of every six TP molecules are used to regenerate RuBP, so six turns of the cycle are needed to make one hexose such as glucose.'),
+      P('Each turn of the cycle fixes one carbon atom, so six turns are needed to make one hexose such as glucose. Six turns make 12 TP: 10 are used to regenerate RuBP and 2 form the hexose.'),
     ], 'If a plant is moved into the dark, GP builds up and RuBP falls, because GP can no longer be reduced without ATP and reduced NADP.', 'Learn the carbon numbers: RuBP 5C + CO₂ → 2 × GP 3C.'),
   ],
   quiz: [
@@ -569,7 +569,7 @@ const actionPotential: Lesson = {
   sections: [
     bioPage('Resting potential', 0, [
       H('Resting potential'),
-      P('At rest the inside of an axon is negative compared with the outside, by about [[−70 mV]]: the membrane is [[polarised]]. This resting potential is kept up by active transport and by the different permeability of the membrane to sodium and potassium ions.'),
+      P('At rest the inside of an axon is negative compared with the outside, by about [[−70 mV]]: the membrane is [[polarised]]. This resting potential is maintained by active transport and by the different permeability of the membrane to sodium and potassium ions.'),
       C(
         'Sodium–potassium pump: actively moves [[3 Na⁺ out for every 2 K⁺ in]], using ATP.',
         'Potassium channels: many are open, so K⁺ [[diffuses back out]] of the axon.',
@@ -624,7 +624,7 @@ const actionPotential: Lesson = {
   ],
   quiz: [
     { q: 'For each ATP it hydrolyses, the sodium–potassium pump moves…', type: 'mcq', options: ['3 Na⁺ out and 2 K⁺ in', '2 Na⁺ out and 3 K⁺ in', '3 Na⁺ in and 2 K⁺ out', '2 Na⁺ in and 2 K⁺ out'], a: 0, why: 'More positive ions are moved out than in.' },
-    { q: 'Depolarisation happens when voltage-gated ___ ion channels open.', type: 'cloze', answers: ['sodium', 'Na+', 'sodium ion'], why: 'Na⁺ diffuses into the axon and the inside becomes positive.' },
+    { q: 'Depolarisation happens when voltage-gated ___ ion channels open.', type: 'cloze', answers: ['sodium', 'Na+', 'Na', 'sodium ion'], why: 'Na⁺ diffuses into the axon and the inside becomes positive.' },
     { q: 'Put the events of an action potential in order.', type: 'order', items: ['A stimulus opens some sodium channels', 'The threshold is reached', 'Rapid depolarisation', 'Sodium channels close and potassium channels open', 'Repolarisation', 'Hyperpolarisation'], why: 'Na⁺ entry depolarises; K⁺ exit repolarises and overshoots.' },
     { q: 'The refractory period ensures that action potentials…', type: 'mcq', options: ['are discrete and travel in one direction', 'are larger with stronger stimuli', 'travel faster along unmyelinated axons', 'add together to reach threshold'], a: 0, why: 'Sodium channels behind the impulse cannot reopen straight away.' },
     { q: 'A neurone sends 6 action potentials in 12 ms. Calculate the frequency of impulses.', type: 'number', answer: 500, unit: 'Hz', tolerance: 0.5, why: '6 ÷ 0.012 s = 500 impulses per second = 500 Hz.' },
@@ -632,7 +632,7 @@ const actionPotential: Lesson = {
     { q: 'An impulse travels 0.60 m along a myelinated axon in 12 ms. Calculate its speed.', type: 'number', answer: 50, unit: 'm s⁻¹', tolerance: 0.1, why: '0.60 m ÷ 0.012 s = 50 m s⁻¹.' },
   ],
   cards: [
-    { front: 'Resting potential', back: 'About −70 mV, inside negative; kept by the Na⁺/K⁺ pump and K⁺ leakage.' },
+    { front: 'Resting potential', back: 'About −70 mV, inside negative; maintained by the Na⁺/K⁺ pump and K⁺ diffusing out through open channels.' },
     { front: 'Threshold', back: 'About −55 mV; above it, many voltage-gated Na⁺ channels open.' },
     { front: 'Cause of repolarisation', back: 'Voltage-gated K⁺ channels open and K⁺ diffuses out.' },
     { front: 'Hyperpolarisation', back: 'K⁺ channels are slow to close, so the potential overshoots below −70 mV.' },
@@ -668,7 +668,7 @@ const muscles: Lesson = {
       S(
         'An action potential arrives at the end of the motor neurone and opens [[voltage-gated calcium ion channels]]; Ca²⁺ diffuses in.',
         'Vesicles containing acetylcholine move to and [[fuse with the presynaptic membrane]], releasing acetylcholine by exocytosis.',
-        'Acetylcholine diffuses across the gap and binds to [[receptors on the sarcolemma]], opening sodium ion channels.',
+        'Acetylcholine diffuses across the synaptic cleft and binds to [[receptors on the sarcolemma]], opening sodium ion channels.',
         'The sarcolemma [[depolarises]] and the action potential travels down the T-tubules.',
         'The sarcoplasmic reticulum [[releases calcium ions]] into the sarcoplasm; acetylcholinesterase hydrolyses acetylcholine so the muscle is not stimulated continuously.',
       ),

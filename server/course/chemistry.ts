@@ -47,14 +47,14 @@ const equilibrium: Lesson = {
         ['Increase the temperature', 'In the [[endothermic direction]]'],
         ['Add a catalyst', 'No shift: forward and reverse rates increase equally, so equilibrium is reached sooner']),
       P('In the Haber process, N₂(g) + 3H₂(g) ⇌ 2NH₃(g), ΔH = −92 kJ mol⁻¹, a low temperature would give a higher equilibrium yield but a very slow rate, and very high pressures are expensive and hazardous. Industry uses a [[compromise]] of about 450 °C and 200 atm with an [[iron catalyst]].'),
-      P('Changes of concentration, pressure or catalyst move the position of equilibrium but leave Kc unchanged; only a change of [[temperature]] changes the value of Kc.'),
+      P('Changes of concentration or pressure can move the position of equilibrium, and a catalyst does not move it at all, but none of these changes Kc; only a change of [[temperature]] changes the value of Kc.'),
     ], ['Raising the pressure on 2SO₂(g) + O₂(g) ⇌ 2SO₃(g) shifts the equilibrium to the right: 3 moles of gas become 2.'], ['Always say which direction is endothermic or which side has fewer gas moles before stating the shift.']),
   ],
   quiz: [
     { q: 'At dynamic equilibrium…', type: 'mcq', options: ['the forward and reverse rates are equal', 'both reactions have stopped', 'reactant and product concentrations are equal', 'the forward reaction is faster than the reverse'], a: 0, why: 'Both reactions continue at the same rate, so concentrations stay constant.' },
     { q: 'For A ⇌ B with Kc = 2, a mixture has [A] = 0.50 mol dm⁻³ and [B] = 0.50 mol dm⁻³. What happens next?', type: 'mcq', options: ['The forward reaction is favoured until [B] ÷ [A] = 2', 'The reverse reaction is favoured', 'The mixture is already at equilibrium', 'Both concentrations fall to zero'], a: 0, why: 'Q = 1 is less than Kc, so more B forms.', application: true },
     { q: 'Match each change to its effect on the equilibrium position.', type: 'match', pairs: [['Increase temperature', 'Shifts in the endothermic direction'], ['Increase pressure', 'Shifts towards fewer gas moles'], ['Add a catalyst', 'No change in position'], ['Add more reactant', 'Shifts towards products']], why: 'The system opposes each change; a catalyst speeds both directions equally.' },
-    { q: 'Dynamic equilibrium can only be reached in a ___ system.', type: 'cloze', answers: ['closed'], why: 'In an open system products escape and the reverse reaction cannot keep pace.' },
+    { q: 'Dynamic equilibrium can only be reached in a ___ system.', type: 'cloze', answers: ['closed'], why: 'In an open system products can escape, so the reverse reaction cannot balance the forward reaction.' },
     { q: 'For N₂(g) + 3H₂(g) ⇌ 2NH₃(g), ΔH = −92 kJ mol⁻¹, which change increases the equilibrium yield of ammonia?', type: 'mcq', options: ['Increasing the pressure', 'Increasing the temperature', 'Adding an iron catalyst', 'Removing some nitrogen'], a: 0, why: 'Four moles of gas become two, so high pressure shifts the equilibrium right.' },
   ],
   cards: [
@@ -94,7 +94,7 @@ const titrations: Lesson = {
       S(
         'Use a [[pipette]] to transfer 25.0 cm³ of one solution into a conical flask and add a few drops of indicator.',
         'Fill the [[burette]] with the other solution and record the initial reading to the nearest 0.05 cm³.',
-        'Run in the solution, swirling, until the indicator just changes colour; this rough titre shows roughly where the end point is.',
+        'Run in the solution, swirling, until the indicator just changes colour; this first, rough titre shows approximately where the end point lies.',
         'Repeat, adding the solution dropwise near the end point, until you have [[concordant titres]]: titres within 0.10 cm³ of each other.',
         'Calculate the [[mean titre]] from the concordant results only.',
       ),
@@ -112,7 +112,7 @@ const titrations: Lesson = {
         ['n(H₂SO₄)', '0.100 × 20.00 ÷ 1000 = 2.000 × 10⁻³ mol'],
         ['n(NaOH)', '2 × 2.000 × 10⁻³ = 4.000 × 10⁻³ mol (1 : 2 ratio)'],
         ['[NaOH]', '4.000 × 10⁻³ ÷ 0.0250 = 0.160 mol dm⁻³']),
-    ], ['25.0 cm³ of NaOH is neutralised by 22.50 cm³ of 0.100 mol dm⁻³ HCl: n(HCl) = 2.250 × 10⁻³ mol = n(NaOH), so [NaOH] = 0.0900 mol dm⁻³.'], ['Give the final answer to the same number of significant figures as the data, usually three.']),
+    ], ['25.0 cm³ of NaOH is neutralised by 22.50 cm³ of 0.100 mol dm⁻³ HCl: n(HCl) = 2.250 × 10⁻³ mol = n(NaOH), so [NaOH] = 0.0900 mol dm⁻³.'], ['Give the final answer to the same number of significant figures as the least precise data, usually three.']),
   ],
   quiz: [
     { q: 'What are the products when magnesium carbonate reacts with hydrochloric acid?', type: 'mcq', options: ['Magnesium chloride, water and carbon dioxide', 'Magnesium chloride and hydrogen', 'Magnesium oxide and water', 'Magnesium hydroxide and carbon dioxide'], a: 0, why: 'Acid + carbonate → salt + water + carbon dioxide.' },
@@ -166,7 +166,7 @@ const kc: Lesson = {
         ['Change', '−0.20', '−0.60', '+0.40'],
         ['Equilibrium', '0.80', '2.40', '0.40'],
         ['mol dm⁻³ (in 2.00 dm³)', '0.40', '1.20', '0.20']),
-      P('Kc = 0.20² ÷ (0.40 × 1.20³) = 0.04 ÷ 0.691 = [[0.0579 mol⁻² dm⁶]].'),
+      P('Kc = 0.20² ÷ (0.40 × 1.20³) = 0.0400 ÷ 0.6912 = [[0.0579 mol⁻² dm⁶]].'),
     ], ['1.00 mol N₂ and 3.00 mol H₂ are sealed in 2.00 dm³; at equilibrium 0.40 mol NH₃ has formed, so 0.20 mol N₂ and 0.60 mol H₂ reacted.'], ['Use concentrations, not moles, unless the volumes cancel (equal numbers of moles on each side).']),
     chemPage('Kp and the effect of conditions on K', 2, [
       P('For gases, Kp uses [[partial pressures]]. The [[mole fraction]] of a gas is its amount divided by the total amount of gas, and its partial pressure is mole fraction × total pressure; the partial pressures add up to the total pressure.'),
@@ -340,7 +340,7 @@ const pag11: Lesson = {
       P('For a weak acid titrated with a strong base, at [[half-neutralisation]] half the HA has become A⁻, so [HA] = [A⁻] and [[pH = pKa]]. Reading the pH at half the equivalence volume gives Ka.'),
     ], ['After 20.00 cm³ of NaOH: excess H⁺ = 0.00250 − 0.00200 = 5.0 × 10⁻⁴ mol in 45.0 cm³, so [H⁺] = 0.0111 mol dm⁻³ and pH = 1.95.'], ['Remember the total volume increases: divide the excess moles by the combined volume.']),
     chemPage('Choosing an indicator', 2, [
-      P('An indicator is a weak acid, HIn ⇌ H⁺ + In⁻, whose two forms have different colours. The [[end point]] is when [HIn] = [In⁻], at pH = pKin; the colour change happens over about two pH units.'),
+      P('An indicator is a weak acid, HIn ⇌ H⁺ + In⁻, whose two forms have different colours. At the [[end point]] the indicator is changing colour: [HIn] = [In⁻], so pH = pKin, and the full colour change takes place over about two pH units (roughly pKin ± 1).'),
       P('A suitable indicator must [[change colour within the vertical section]] of the titration curve, so that one drop of titrant at the equivalence point causes the full colour change.'),
       T(['Indicator', 'pH range', 'Suitable for'],
         ['Methyl orange', '3.1–4.4', 'Strong acid with strong or weak base'],
@@ -393,7 +393,7 @@ const kinetics: Lesson = {
       ),
       P('For a first-order reaction the rate constant can be found from the half-life: [[k = ln 2 ÷ t½]]. Rates at particular times are the gradients of [[tangents]] to a concentration–time curve.'),
       P('In the [[initial rates]] method, several experiments are run with different starting concentrations and the initial rate of each is measured, for example with a [[clock reaction]], where the initial rate is proportional to 1 ÷ time.'),
-    ], ['A first-order reaction has a half-life of 40 s, so k = 0.693 ÷ 40 = 0.0173 s⁻¹.'], ['Check for a constant half-life by measuring two or three successive half-lives on the graph.']),
+    ], ['A first-order reaction has a half-life of 40.0 s, so k = 0.693 ÷ 40.0 = 0.0173 s⁻¹.'], ['Check for a constant half-life by measuring two or three successive half-lives on the graph.']),
     chemPage('The rate-determining step and temperature', 2, [
       H('The rate-determining step'),
       P('Most reactions happen in a series of steps. The [[rate-determining step]] is the [[slowest step]] of the mechanism. The rate equation includes only the species involved in the rate-determining step (and any step before it), so it shows which particles collide in that step.'),
@@ -406,7 +406,7 @@ const kinetics: Lesson = {
   ],
   quiz: [
     { q: 'For rate = k[A]²[B], what happens to the rate when [A] is doubled and [B] is unchanged?', type: 'mcq', options: ['It increases four times', 'It doubles', 'It increases eight times', 'It does not change'], a: 0, why: 'Second order in A: 2² = 4.' },
-    { q: 'A first-order reaction has a half-life of 40 s. Calculate the rate constant.', type: 'number', answer: 0.0173, unit: 's⁻¹', tolerance: 0.0002, why: 'k = ln 2 ÷ t½ = 0.693 ÷ 40 = 0.0173 s⁻¹.' },
+    { q: 'A first-order reaction has a half-life of 40.0 s. Calculate the rate constant.', type: 'number', answer: 0.0173, unit: 's⁻¹', tolerance: 0.0002, why: 'k = ln 2 ÷ t½ = 0.693 ÷ 40.0 = 0.0173 s⁻¹.' },
     { q: 'The slowest step in a reaction mechanism is called the rate-___ step.', type: 'cloze', answers: ['determining'], why: 'It limits the rate of the whole reaction.' },
     { q: 'Match each order to its feature.', type: 'match', pairs: [['Zero order', 'Horizontal rate–concentration graph'], ['First order', 'Constant half-life'], ['Second order', 'Rate quadruples when concentration doubles']], why: 'Each order gives characteristic graphs.' },
     { q: 'An Arrhenius plot of ln k against 1/T has a gradient of −6000 K. Calculate the activation energy (R = 8.314 J mol⁻¹ K⁻¹).', type: 'number', answer: 49.9, unit: 'kJ mol⁻¹', tolerance: 0.1, application: true, why: 'Ea = −gradient × R = 6000 × 8.314 = 49 884 J mol⁻¹ ≈ 49.9 kJ mol⁻¹.' },

@@ -107,7 +107,7 @@ const plateTheory: Lesson = {
         'Each new strip of crust records the polarity at the time it formed.',
         'The result is [[symmetrical stripes]] of normal and reversed polarity on either side of the ridge, showing that crust forms at the ridge and spreads outwards.',
       ),
-    ], ['Magnetic stripes on the sea floor south of Iceland are mirror images either side of the Mid-Atlantic Ridge.'], ['Explain why palaeomagnetism is evidence, not just what it is: the symmetry proves spreading from the ridge.']),
+    ], ['Magnetic stripes on the sea floor south of Iceland are mirror images either side of the Mid-Atlantic Ridge.'], ['Explain why palaeomagnetism is evidence, not just what it is: the symmetry shows that crust spreads outwards from the ridge.']),
     geoPage('Plate boundaries', 2, [
       T(['Boundary', 'Plate movement', 'Landforms and hazards', 'Example'],
         ['[[Divergent]] (constructive)', 'Plates move apart', 'Ridges, rift valleys; effusive basaltic eruptions and shallow earthquakes', 'Mid-Atlantic Ridge, Iceland'],
@@ -161,15 +161,15 @@ const plateBoundaries: Lesson = {
     geoPage('Volcanic hazards', 1, [
       C(
         'Lava flows: usually slow enough to walk away from, but they destroy everything in their path.',
-        'Pyroclastic flow: a fast-moving avalanche of [[hot gas, ash and rock]], often faster than 100 km per hour and hotter than several hundred °C; the deadliest primary hazard.',
+        'Pyroclastic flow: a fast-moving avalanche of [[hot gas, ash and rock]], often faster than 100 km per hour and at temperatures of several hundred °C; the deadliest primary hazard.',
         'Tephra and ash falls: rock fragments and ash thrown into the air; ash can collapse roofs, ruin crops and [[ground aircraft]].',
         'Volcanic gases: sulfur dioxide, carbon dioxide and other gases that can suffocate people and harm health.',
       ),
       C(
-        'Lahars: [[volcanic mudflows]] formed when ash mixes with rain, melted snow or river water; in 1985 a lahar from Nevado del Ruiz buried the town of Armero, killing about 23,000 people.',
+        'Lahars: [[volcanic mudflows]] formed when ash mixes with rain, melted snow or river water; in 1985 lahars from Nevado del Ruiz buried the town of Armero, and the eruption killed about 23,000 people.',
         'Jökulhlaups: [[glacial outburst floods]] when an eruption beneath an ice cap melts large volumes of ice, as in Iceland.',
       ),
-      P('The 2010 eruption of Eyjafjallajökull in Iceland was only moderately large, but its fine ash drifted over Europe, closing much of its airspace and cancelling about 100,000 flights.'),
+      P('The 2010 eruption of Eyjafjallajökull in Iceland was only moderately large, but its fine ash drifted over Europe, closing much of European airspace and cancelling about 100,000 flights.'),
     ], ['Most of Armero’s victims died from a secondary hazard: the lahar, not the eruption itself.'], ['Separate primary hazards (from the eruption) from secondary hazards (that follow from them).']),
     geoPage('Hotspots and the distribution of hazards', 2, [
       P('Most earthquakes and active volcanoes lie along plate boundaries, especially around the Pacific Ocean in the [[Ring of Fire]], where subduction zones surround the Pacific plate.'),
@@ -235,7 +235,7 @@ const tectonicHazards: Lesson = {
     ], ['In 2004 many deaths occurred because there was no warning system in the Indian Ocean and little awareness of the drawback as a warning sign.'], ['Explain tsunami formation as a sequence: displacement, travel, shoaling, run-up.']),
     geoPage('Measuring and comparing hazards', 2, [
       T(['Scale', 'What it measures', 'Notes'],
-        ['Moment magnitude (Mw)', 'The [[energy released]] by an earthquake', 'Logarithmic: each whole number is about [[32 times more energy]]'],
+        ['Moment magnitude (Mw)', 'The size of an earthquake from its seismic moment (fault area × slip × rock rigidity): a measure of the [[energy released]]', 'Logarithmic: each whole number is about [[32 times more energy]]'],
         ['Modified Mercalli intensity', 'The [[observed effects]] of shaking at a place', 'I to XII; varies with distance and building quality'],
         ['Volcanic Explosivity Index (VEI)', 'The explosiveness of an eruption from erupted volume and plume height', 'Logarithmic, 0 to 8']),
       P('A [[hazard profile]] compares hazards using the same set of characteristics, so that their physical impacts can be compared and managed.'),
@@ -346,7 +346,7 @@ const deposition: Lesson = {
         'The sediment moves along the coast in a [[zig-zag]], in the direction of the prevailing wind.',
       ),
       P('Groynes built across a beach trap sediment on their up-drift side, which widens the beach there but can starve beaches further along the coast.'),
-    ], ['On the Holderness coast, the prevailing north-easterly waves move sediment south towards Spurn Head.'], ['Draw and label swash and backwash arrows; examiners expect the backwash to be perpendicular to the shore.']),
+    ], ['On the Holderness coast, the dominant waves come from the north-east, across the longest fetch of the North Sea, and move sediment south towards Spurn Head.'], ['Draw and label swash and backwash arrows; examiners expect the backwash to be perpendicular to the shore.']),
     geoPage('Spits, bars and tombolos', 1, [
       S(
         'Longshore drift moves sediment along the coast.',
@@ -374,7 +374,7 @@ const deposition: Lesson = {
   quiz: [
     { q: 'Put the process of longshore drift in order.', type: 'order', items: ['Waves approach the beach at an angle', 'Swash carries sediment up the beach at an angle', 'Backwash carries sediment straight back down', 'Sediment moves along the coast in a zig-zag'], why: 'Swash follows the wave direction; backwash follows gravity.' },
     { q: 'Which landform joins an island to the mainland?', type: 'mcq', options: ['Tombolo', 'Spit', 'Bar', 'Stack'], a: 0, why: 'A tombolo links an island to the mainland.' },
-    { q: 'Match each landform to its description.', type: 'match', pairs: [['Spit', 'Attached to land at one end'], ['Bar', 'Encloses a lagoon across a bay'], ['Tombolo', 'Joins an island to the mainland']], why: 'All three are built by longshore drift and deposition.' },
+    { q: 'Match each landform to its description.', type: 'match', pairs: [['Spit', 'Attached to land at one end'], ['Bar', 'Encloses a lagoon across a bay'], ['Tombolo', 'Joins an island to the mainland']], why: 'All three are ridges built by deposition, usually of sediment moved by longshore drift.' },
     { q: 'The transport of pebbles bouncing along the sea bed is called ___.', type: 'cloze', answers: ['saltation'], why: 'Saltation is a bouncing motion; traction is rolling.' },
     { q: 'Why does flocculation cause deposition in estuaries?', type: 'mcq', options: ['Clay particles clump together in salt water and become heavy enough to settle', 'Waves become more powerful in estuaries', 'Salt water dissolves the clay', 'The tide carries the sediment away'], a: 0, why: 'Clumped clay settles out to form mudflats.' },
   ],
@@ -408,7 +408,7 @@ const waterCycle: Lesson = {
         ['Groundwater', 'About 1.7%'],
         ['Lakes, rivers, soil and atmosphere', 'Well under 0.1%']),
       P('Only about 2.5% of all water is fresh, and most of that is locked in ice or deep groundwater. [[Residence time]] is the average time water spends in a store: about 9 days in the atmosphere but thousands of years in the oceans.'),
-    ], ['Evaporation from the oceans is greater than precipitation over them; the difference is carried to the land and returns as river flow.'], ['Quote a figure for the ocean store and for freshwater to show precise knowledge.']),
+    ], ['Evaporation from the oceans is greater than precipitation over them; the difference is carried over the land as water vapour and returns to the sea as runoff.'], ['Quote a figure for the ocean store and for freshwater to show precise knowledge.']),
     geoPage('The drainage basin as an open system', 1, [
       P('A [[drainage basin]] is the area of land drained by a river and its tributaries, bounded by a [[watershed]]. Unlike the global cycle, it is an [[open system]]: water enters as precipitation and leaves by evapotranspiration and river flow.'),
       C(
@@ -466,7 +466,7 @@ const polarOceans: Lesson = {
         'The ocean [[absorbs more solar radiation]] and warms.',
         'Warmer water melts more ice: a [[positive feedback]] that amplifies the original change.',
       ),
-      P('Partly because of this feedback, the Arctic has warmed several times faster than the global average since 1979, and the extent of sea ice at its September minimum has fallen by roughly 13% per decade.'),
+      P('Partly because of this feedback, the Arctic has warmed nearly four times faster than the global average since 1979, and the extent of sea ice at its September minimum has fallen by about 12% per decade over the satellite record.'),
     ], ['If 70% of an area is ice reflecting 60% of sunlight and 30% is open water reflecting 10%, the area reflects 0.7 × 60 + 0.3 × 10 = 45% of the sunlight it receives.'], ['Name the loop as a positive feedback and show each link in the chain.']),
     geoPage('Oceans as carbon stores', 1, [
       P('The oceans hold far more carbon than the atmosphere, most of it as dissolved inorganic carbon in the deep ocean. Two “pumps” move carbon from the surface to the depths.'),
@@ -516,7 +516,7 @@ const migration: Lesson = {
   sections: [
     // The lab of this page explores population change.
     geoPage('Measuring migration and population change', 0, [
-      P('An [[international migrant]] is someone living outside their country of birth, usually for at least a year. In 2020 there were about 281 million international migrants, about 3.6% of the world’s population.'),
+      P('An [[international migrant]] is someone living outside their country of birth, usually for at least a year. In 2020 there were about 281 million international migrants, about 3.6% of the world’s population; by 2024 the UN estimated about 304 million (3.7%).'),
       C(
         'Net migration: [[immigration minus emigration]]; it is negative when more people leave than arrive.',
         'Natural change: [[births minus deaths]].',
@@ -528,7 +528,7 @@ const migration: Lesson = {
       P('People move because of [[push factors]] at the origin, such as conflict, persecution, unemployment or environmental disaster, and [[pull factors]] at the destination, such as jobs, higher wages, safety and family. Intervening obstacles such as distance, cost and border controls stand between them.'),
       T(['Type of migrant', 'Meaning'],
         ['Economic migrant', 'Moves voluntarily, mainly for work or higher income'],
-        ['[[Refugee]]', 'Has fled their country because of a well-founded fear of persecution or conflict and is protected under the 1951 Refugee Convention'],
+        ['[[Refugee]]', 'Has fled their country because of a well-founded fear of persecution, or because of war or violence, and is protected by international law, including the 1951 Refugee Convention'],
         ['Asylum seeker', 'Has asked for protection as a refugee but is waiting for a decision'],
         ['Internally displaced person', 'Forced to flee but still inside their own country']),
       P('Globalisation has made migration easier through cheaper transport, better information about destinations and international labour markets, although many states still control entry strictly.'),
@@ -552,7 +552,7 @@ const migration: Lesson = {
   cards: [
     { front: 'Net migration', back: 'Immigration minus emigration.' },
     { front: 'Population change', back: 'Births − deaths + immigration − emigration.' },
-    { front: 'Refugee', back: 'Someone who has fled their country from a well-founded fear of persecution or conflict (1951 Refugee Convention).' },
+    { front: 'Refugee', back: 'Someone who has fled their country from a well-founded fear of persecution, or from war or violence; protected by international law (1951 Refugee Convention).' },
     { front: 'Remittance', back: 'Money sent home by a migrant.' },
     { front: 'Brain drain', back: 'Loss of skilled workers from a source country through emigration.' },
   ],
