@@ -134,6 +134,18 @@ describe('question markup', () => {
     expect(box.querySelector('[data-answer-area]')!.getAttribute('data-answer-area')).toBe(scope);
   });
 
+  it.each(['quiz', 'check', 'extra-1'])('shows hostile typed answers, options and explanations as text in scope %s', (scope) => {
+    const typed = html(questionUI(cloze(HOSTILE, [HOSTILE], { why: HOSTILE }), scope, { answer: HOSTILE, correct: false, graded: true }));
+    expect(typed.querySelector('img')).toBeNull();
+    expect(typed.textContent).toContain(HOSTILE);
+    const choice = html(questionUI(mcq('Q', [HOSTILE, 'b'], 1, { why: HOSTILE }), scope, { answer: 0, correct: false, graded: true }));
+    expect(choice.querySelector('img')).toBeNull();
+    expect(choice.querySelector('.wrong')!.getAttribute('aria-label')).toBe(`${HOSTILE} — your incorrect answer`);
+    const cards = html(questionUI({ q: 'Order', type: 'order', items: [HOSTILE, 'b'] }, scope));
+    expect(cards.querySelector('img')).toBeNull();
+    expect(Array.from(cards.querySelectorAll<HTMLInputElement>('[data-response]')).map((f) => f.value).sort()).toEqual([HOSTILE, 'b'].sort());
+  });
+
   it('uses the built-in explanation for storage polysaccharides', () => {
     const q = mcq('Which is stored in animal cells and which in plant cells?', ['starch', 'glycogen'], 1);
     const box = html(questionUI(q, 'check', { answer: 1, correct: true, graded: true }));

@@ -6,7 +6,7 @@ vi.mock('../shell/nav', async (importOriginal) => ({ ...(await importOriginal<ty
 
 import { core } from '../shell/core';
 import { historyFields, hooks } from '../shell/slots';
-import { nav } from '../shell/nav';
+import { nav, selectLesson } from '../shell/nav';
 import type { QuizQuestion, StudyRecord } from '../shell/types';
 import { studyClock, trackAnswer, trackTime } from '../record/study';
 import { dayKey } from '../record/days';
@@ -25,6 +25,7 @@ import {
   quizSessionUI1066,
   quizState,
   registerQuiz,
+  retryQuestion,
   writtenOverrideUI10713,
 } from './quiz';
 import { cloze, html, HOSTILE, mcq, setupLesson } from './answer.testing';
@@ -141,6 +142,24 @@ describe('a run stored as one attempt', () => {
     expect(core.state.attempts).toEqual([]);
     expect(document.querySelector('[data-action="qnext"]')!.textContent).toBe('Back to mistakes');
     expect(advanceLessonQuiz()).toBe(false);
+  });
+});
+
+describe('retrying one question from the mistake notebook', () => {
+  it.each([
+    ['opens the lesson quiz on that question', 'quiz', 1, true],
+    ['does nothing when the lesson did not open on the quiz screen', 'mistakes', 1, false],
+    ['does nothing for an index outside the quiz', 'quiz', 7, false],
+  ])('%s', (_label, screenAfterSelect, index, retry) => {
+    setupLesson({ quiz: many(3), screen: 'mistakes' });
+    vi.mocked(selectLesson).mockImplementationOnce(() => {
+      core.screen = screenAfterSelect;
+      newLessonQuiz();
+    });
+    retryQuestion('bio-cells', index);
+    expect(selectLesson).toHaveBeenCalledWith('bio-cells', 'quiz');
+    expect(quizState.retryOne).toBe(retry);
+    if (retry) expect([quizState.qindex, quizState.lessonQuizQueue]).toEqual([1, null]);
   });
 });
 
@@ -415,7 +434,7 @@ describe('quiz header', () => {
     expect(box.querySelector('[data-answer-area="quiz"] [data-answer]')).not.toBeNull();
   });
 
-  it('fills the mixed session\'s progress bar once its shown question is marked', () => {
+  it('fills the mixed session\'s progress bar once its shown question is marked, and names its lesson', () => {
     setupLesson({ quiz: many(3), screen: 'mixedquiz' });
     const view = { done: false, position: 1, total: 4, correct: 0, rows: [], started: 0, ended: 0, guided: false, subjectName: 'Biology' };
     const saved = { mixedQuiz: quizHooks.mixedQuiz };
@@ -427,6 +446,12 @@ describe('quiz header', () => {
       expect(value()).toBe('25');
       result = { answer: 0, correct: true, graded: true };
       expect(value()).toBe('50');
+      // The running mixed quiz names the current item's lesson, escaped, above its answer area.
+      core.L.title = HOSTILE;
+      const stage = html(quizSessionUI1066(true));
+      expect(stage.querySelector('img')).toBeNull();
+      expect(stage.querySelector('.quiz-context1066')!.textContent).toBe(HOSTILE);
+      expect(stage.querySelector('[data-answer-area="mixed"]')).not.toBeNull();
     } finally {
       quizHooks.mixedQuiz = saved.mixedQuiz;
       delete answerScopes.mixed;

@@ -201,7 +201,8 @@ export function advanceLessonQuiz(): boolean {
 /** The retry of one question from the mistake notebook. */
 export function retryQuestion(lessonId: string, index: number): void {
   selectLesson(lessonId, 'quiz');
-  if (core.L.id !== lessonId || !Number.isInteger(index) || index < 0 || index >= quizLength()) return;
+  // Only a lesson that did open on the quiz screen goes into retry mode.
+  if (core.screen !== 'quiz' || core.L.id !== lessonId || !Number.isInteger(index) || index < 0 || index >= quizLength()) return;
   quizState.lessonQuizQueue = null;
   quizState.qindex = index;
   quizState.retryOne = true;
@@ -292,7 +293,10 @@ export function quizSessionUI1066(mixed = false): string {
     const view = quizHooks.mixedQuiz();
     if (!view) return '';
     if (view.done) return quizResults1066(true, view.rows.length, view.correct, view.rows);
-    return `<section class="quiz-stage1066">${quizHeader1066(true, false, view.position, view.total)}<div class="panel quiz-panel1066">${answerFeedbackArea('mixed')}</div></section>`;
+    return (
+      `<section class="quiz-stage1066">${quizHeader1066(true, false, view.position, view.total)}` +
+      `<p class="quiz-context1066">${esc(core.L.title)}</p><div class="panel quiz-panel1066">${answerFeedbackArea('mixed')}</div></section>`
+    );
   }
   if (quizState.qindex >= quizLength()) return quizResults1066(false, quizSessionTotal(), quizState.score, quizState.lessonResults1066);
   const context = `${esc(core.L.title)}${quizState.retryOne ? ' · Mistake review' : ''}`;

@@ -1,10 +1,11 @@
 // Reconciliation cases that must neither lose nor double study: an upload
-// the browser never sent, and two devices whose copies came out equal.
+// the browser never sent, an upload that landed though its answer said it was
+// stale, and two devices whose copies came out equal.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { core } from './core';
 import { mergeProgress } from './merge';
 import { save, sync, syncProgressNow } from './sync';
-import { clone, earn, setup } from './sync.testing';
+import { clone, earn, setup, type FakeServer, type SeenRequest } from './sync.testing';
 
 vi.mock('./status', () => ({ syncStatus: vi.fn() }));
 vi.mock('./router', () => ({ render: vi.fn() }));
@@ -40,6 +41,40 @@ describe('an upload while the browser is offline', () => {
   });
 });
 
+describe('a stale answer to an upload that landed (sent twice by a retrying proxy)', () => {
+  /** Stores the upload, then answers 409 as the second copy would; the learner earns 1 more meanwhile. */
+  const landedButStale = (request: SeenRequest, s: FakeServer): Response => {
+    s.handle(request);
+    earn(coins(core.root) + 1);
+    save();
+    return new Response(JSON.stringify({ error: 'Revision is stale' }), { status: 409 });
+  };
+  const plainStale = (_r: SeenRequest, s: FakeServer): Response => {
+    s.rev += 1;
+    return new Response(null, { status: 409 });
+  };
+  const read = (r: SeenRequest, s: FakeServer): Response => s.handle(r);
+
+  it.each([
+    // Reconciled in the same run.
+    ['the first stale reply of the run', [landedButStale, read]],
+    // The third stale reply ends the run; the next run's reconciliation must still recognise it.
+    ['the third stale reply of the run', [plainStale, read, plainStale, read, landedButStale]],
+  ])('%s: the server ends with each coin counted once', async (_name, replies) => {
+    const server = setup();
+    server.replies.push(...replies);
+    earn(8); // +3, then +1 while the upload is in flight
+    save();
+    await core.pending;
+    sync.nextSyncRetry = 0;
+    await syncProgressNow();
+    expect(sync.progressConflict).toBe(false);
+    expect(sync.queuedSnapshot).toBeNull();
+    expect(coins(server.doc)).toBe(9);
+    expect(coins(core.root)).toBe(9);
+  });
+});
+
 describe('two devices that each studied the same 15 s', () => {
   it('merge: equal documents still add up their study records', () => {
     const base = studied({ version: 2, active: 'l1', lessons: {}, game: { coins: 5 } }, 100);
@@ -49,7 +84,7 @@ describe('two devices that each studied the same 15 s', () => {
     expect(seconds(mergeProgress(base, both, clone(both), { additive: false }))).toBe(115);
   });
 
-  it('reconcile: the stale upload of an equal copy is merged, and the server ends with both', async () => {
+  it('reconcile: the stale upload of an equal copy (study time alone) is merged, and the server ends with both', async () => {
     const server = setup();
     core.root = studied(core.root, 100) as typeof core.root;
     sync.cloudBase = JSON.stringify(core.root);

@@ -102,10 +102,15 @@ const rows: Row[] = [
   {
     name: 'a reconciliation leaves nothing queued (the other device saved the same)',
     arrange: (s) => {
-      s.doc = { ...clone(s.doc), game: { coins: 20 } };
+      // Not study: equal study records would add up.
+      s.doc = { ...clone(s.doc), subjectPreferences1073: { at: 1 } };
       s.rev += 1;
     },
-    act: changeAndSave,
+    act: async () => {
+      core.root.subjectPreferences1073 = { at: 1 };
+      save();
+      await core.pending;
+    },
     expected: [['Saving…', ''], ['Progress synced', '']],
   },
   {

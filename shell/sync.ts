@@ -36,6 +36,8 @@ export const sync = {
   syncFailures: 0,
   /** No automatic sync or upload before this time (delta mode). */
   nextSyncRetry: 0,
+  /** Uploads answered as stale, each with the base it was built on (replaced, never changed in place). */
+  staleUploads: [] as readonly { base: string | null; snapshot: string }[],
 };
 
 /** The per-device storage key of the upload queue (the conflict backup adds ":conflict-backup"). */
@@ -523,6 +525,7 @@ async function uploadRun(): Promise<void> {
       if (res.status === 409 || res.status === 412 || res.status === 428) {
         dispatched = false;
         clearUncertain();
+        noteStaleUpload(snapshot);
         storeProgressQueue();
         if (reconciles++ < 2) {
           if (await reconcileProgress()) continue;
@@ -562,6 +565,36 @@ async function uploadRun(): Promise<void> {
 // ---------------------------------------------------------------------------
 // Reconciliation and pulls
 
+// Uploads answered as stale on the current base. A stale reply can follow an
+// upload that landed all the same (a retrying proxy sent it twice and this is
+// the second copy's answer); merging against the older base would then add
+// that upload's increments a second time. A change of base retires them.
+function noteStaleUpload(snapshot: string): void {
+  sync.staleUploads = [...sync.staleUploads.filter((u) => u.base === sync.cloudBase).slice(-2), { base: sync.cloudBase, snapshot }];
+}
+
+/** Changes from the base that are study time alone (day counters): another device can make exactly the same ones. */
+function studyTimeOnly(base: unknown, doc: unknown): boolean {
+  const numeric = (value: unknown): boolean => typeof value === 'number' || (isRecord(value) && Object.values(value).every(numeric));
+  return progressChanges(base, doc).every(
+    (op) => op.path[0] === 'active' || (op.path[0] === 'game' && op.path[1] === 'days' && op.op === 'set' && numeric(op.value)),
+  );
+}
+
+/**
+ * Whether the server holds exactly one of this base's stale-answered
+ * uploads. Changes that carry this device's time stamps cannot have come
+ * from elsewhere; study time alone can (two devices that each studied the
+ * same 15 s), and then nothing is concluded.
+ */
+function staleUploadLanded(remote: ProgressDocument): boolean {
+  return sync.staleUploads.some((u) => {
+    if (u.base !== sync.cloudBase) return false;
+    const doc = parseDocument(u.snapshot);
+    return !!doc && sameProgress(doc, remote) && !studyTimeOnly(baseValue(), doc);
+  });
+}
+
 /**
  * Reads the server's document and folds the queued snapshot into it. Gives
  * whether it settled; throws (with the message) when the server cannot be read.
@@ -580,8 +613,8 @@ export async function reconcileProgress(): Promise<boolean> {
   const sent = sync.uncertainSnapshot !== null ? parseDocument(sync.uncertainSnapshot) : null;
   let result: ProgressDocument | null = null;
   const base = sync.cloudBase !== null ? parseDocument(sync.cloudBase) : null;
-  // The uncertain upload is on the server: the local changes build on it.
-  if (local && sent && sameProgress(sent, remote)) result = local;
+  // This device's own upload is on the server: the local changes build on it.
+  if (local && ((sent && sameProgress(sent, remote)) || staleUploadLanded(remote))) result = local;
   // Otherwise a local copy equal to the server's is still merged when a base
   // is known: two devices that each studied the same 15 s hold equal copies,
   // and both devices' 15 s count (the merge adds equal study records up).
