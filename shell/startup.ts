@@ -129,8 +129,10 @@ export async function startWorkspace(reply?: Promise<Response>): Promise<void> {
           sync.cloudBase = base;
           if (sync.progressConflict && remote) {
             let settled: unknown = null;
-            if (sameProgress(loaded, remote)) settled = remote;
-            else if (sync.uncertainSnapshot !== null && sameProgress(JSON.parse(sync.uncertainSnapshot), remote)) settled = loaded;
+            // This device's own upload is on the server: the queued changes build on it.
+            if (sync.uncertainSnapshot !== null && sameProgress(JSON.parse(sync.uncertainSnapshot), remote)) settled = loaded;
+            // Otherwise a queued copy equal to the server's is still merged when a base is known,
+            // as reconciliation does: equal study on two devices counts on both.
             else if (base !== null) {
               try {
                 settled = mergeProgress(JSON.parse(base), loaded, remote, { additive: !!core.boot.deltaProgress && !sync.uncertainWrite });
@@ -138,6 +140,7 @@ export async function startWorkspace(reply?: Promise<Response>): Promise<void> {
                 settled = null;
               }
             }
+            if (!settled && sameProgress(loaded, remote)) settled = remote;
             if (settled) {
               const result = normaliseDocument(settled, firstLesson) ?? remote;
               loaded = result;
