@@ -303,13 +303,11 @@ function loadWorkspace(): void {
 }
 
 export async function launch(): Promise<void> {
-  const cachedSession = await dbGet<SessionRecord>('session');
-  let reply: BootReply | null = null;
-  try {
-    reply = await requestBoot();
-  } catch {
-    reply = null;
-  }
+  // The stored session is read while the bootstrap request is on its way.
+  const storedSession = dbGet<SessionRecord>('session');
+  const bootReply = requestBoot().catch(() => null);
+  const cachedSession = await storedSession;
+  const reply: BootReply | null = await bootReply;
   if (reply && (reply.status === 401 || reply.status === 403)) {
     await clearSession();
     location.replace(SIGN_IN);
@@ -327,7 +325,9 @@ export async function launch(): Promise<void> {
     if (old && (['accountId', 'contentVersion', 'shareAssets', 'isOwner', 'shared'] as const).some((k) => old[k] !== fresh[k])) {
       await dbDeletePrefix('content:');
     }
-    await dbPut('session', session);
+    // The record carries the whole content: the start goes on while it is written
+    // (later writes of the same store queue behind it).
+    void dbPut('session', session);
   } else if (cachedSession && validBoot(cachedSession.boot) && typeof cachedSession.verifiedAt === 'number' && Date.now() - cachedSession.verifiedAt < SESSION_AGE_MS) {
     session = cachedSession;
   }
