@@ -2,18 +2,20 @@
 // progress document with revisions and deltas, lesson details on demand and
 // the static page. Every `buildServer` call is self-contained (its own
 // database connection, store and options), so tests can run many side by side.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type preParsingHookHandler } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { pipeline, Transform } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { loadCourse, shortPage } from './course/index';
 import type { WorkspaceContent } from '../shell/types';
 import { openDatabase, type Db } from './db';
 import { accountCount, checkPassword, createAccount, createSession, deleteSession, sessionAccount, SESSION_MS, type Account } from './accounts';
-import { applyDelta, isDeltaError, memoryProgressStore, sqliteProgressStore, type ProgressStore, type StoredProgress } from './progress';
+import { applyDelta, isDeltaError, memoryProgressStore, sqliteProgressStore, uploadKey, type ProgressStore } from './progress';
 import { learningDetail, prepareContent } from './bootstrap';
 import { inlineBootPage, signInPage } from './pages';
 import { sleep, takeFault, type FaultRoute, type FaultStep, type ServerFaults } from './faults';
@@ -92,6 +94,23 @@ const PROGRESS_BODY_LIMIT = 16 * 1024 * 1024;
 const DEFAULT_PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
 /** File types served from the page folder; sources (.ts) and source maps never are. */
 const STATIC_TYPES = new Set(['html', 'css', 'js', 'svg', 'png', 'jpg', 'jpeg', 'webp', 'gif', 'ico', 'woff', 'woff2', 'webmanifest', 'txt']);
+
+/** Keys a parsed body never keeps: they would reach object prototypes wherever the fields are copied. */
+const FORBIDDEN_FIELDS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/**
+ * A form body's fields (a repeated name gives a list), without the forbidden
+ * keys, which the JSON parser refuses too.
+ */
+export function formFields(text: string): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = Object.create(null);
+  for (const [key, value] of new URLSearchParams(text)) {
+    if (FORBIDDEN_FIELDS.has(key)) continue;
+    const prior = out[key];
+    out[key] = prior === undefined ? value : Array.isArray(prior) ? [...prior, value] : [prior, value];
+  }
+  return out;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -172,7 +191,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(demo ? ':memory:' : options.dataDir);
   const store: ProgressStore = demo ? memoryProgressStore() : sqliteProgressStore(db);
 
-  const app = Fastify({ logger: options.logger === true, trustProxy: false });
+  const app = Fastify({
+    logger: options.logger === true,
+    trustProxy: false,
+    // Fastify's own replies to a malformed address would repeat the address and its internal code.
+    frameworkErrors: (error, _request, reply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      (reply as unknown as FastifyReply).code(status).header('cache-control', 'no-store').send({ error: 'Bad request' });
+    },
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -192,7 +219,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('kestrabyne', context);
 
   await app.register(cookie);
-  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  await app.register(formbody, { bodyLimit: 64 * 1024, parser: formFields });
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
@@ -354,7 +381,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.post('/logout', async (request, reply) => {
     const account = signedIn(request, reply);
     const claim = header(request, 'x-kestrabyne-account');
-    if (account && claim !== undefined && claim !== account.id) return reply.code(401).send({ error: 'Sign in again' });
+    if (account && claim !== undefined && claim !== account.id) return reply.code(401).header('cache-control', 'no-store').send({ error: 'Sign in again' });
     const token = request.cookies[SESSION_COOKIE];
     if (token && !demo) deleteSession(db, token);
     reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: request.protocol === 'https' });
@@ -407,7 +434,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.send(current.document);
   });
 
-  app.post('/progress', { bodyLimit: PROGRESS_BODY_LIMIT }, async (request, reply) => {
+  /** The SHA-256 of each upload's raw body, taken as it streams in (so no copy is kept). */
+  const bodyDigests = new WeakMap<FastifyRequest, string>();
+
+  const digestBody: preParsingHookHandler = (request, _reply, payload, done) => {
+    const hash = createHash('sha256');
+    const through = new Transform({
+      transform(chunk: Buffer | string, _encoding, next) {
+        hash.update(chunk);
+        next(null, chunk);
+      },
+      flush(next) {
+        bodyDigests.set(request, hash.digest('hex'));
+        next();
+      },
+    });
+    // A failed or aborted body fails the copy too, so the parser sees the error.
+    pipeline(payload, through, () => {});
+    done(null, through);
+  };
+
+  app.post('/progress', { bodyLimit: PROGRESS_BODY_LIMIT, preParsing: digestBody }, async (request, reply) => {
     const account = authorised(request, reply);
     if (!account) return reply;
     reply.header('cache-control', 'no-store');
@@ -417,30 +464,44 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const fault = await runFault('progress', reply, staleStatus);
     if (fault.handled) return reply;
 
+    // Progress is JSON only: a form body could not be told from a document.
+    if (!/^application\/json\b/i.test(header(request, 'content-type') ?? '')) return reply.code(415).send({ error: 'Progress must be sent as JSON' });
     const body = request.body;
     if (!isRecord(body)) return reply.code(400).send({ error: 'The progress document must be a JSON object' });
     const delta = header(request, 'x-kestrabyne-delta') === '1';
     const precondition = ownHeader ?? ifMatch;
     if (switches.progressProtocol && precondition === undefined) return reply.code(428).send({ error: 'A revision precondition is required' });
 
-    let stale = false;
-    let stored: StoredProgress | null;
+    // An upload that repeats one of the account's recent successful ones
+    // exactly (same session, precondition, delta flag and body: a retrying
+    // proxy, a browser re-sending a POST whose reply was lost) gets that
+    // upload's revision back and is not applied again.
+    const conditional = switches.progressProtocol && precondition !== undefined;
+    const digest = bodyDigests.get(request);
+    const key =
+      conditional && digest !== undefined
+        ? uploadKey({
+            session: demo ? '' : request.cookies[SESSION_COOKIE] ?? '',
+            preconditionHeader: ownHeader !== undefined ? 'x-kestrabyne-if-revision' : 'if-match',
+            precondition,
+            delta,
+            bodyDigest: digest,
+          })
+        : null;
+    let revision: string;
     try {
-      stored = store.update(account.id, (current) => {
-        if (switches.progressProtocol && current.revision !== precondition) {
-          stale = true;
-          return null;
-        }
-        return delta ? applyDelta(current.document, body) : JSON.stringify(body);
-      });
+      const outcome = store.write(account.id, { precondition: conditional ? precondition : null, key }, (current) =>
+        delta ? applyDelta(current.document, body) : JSON.stringify(body),
+      );
+      if (outcome.status === 'stale') return reply.code(staleStatus).send({ error: 'Revision is stale' });
+      revision = outcome.status === 'repeat' ? outcome.revision : outcome.progress.revision;
     } catch (error) {
       if (isDeltaError(error)) return reply.code(400).send({ error: error.message });
       throw error;
     }
-    if (stale || !stored) return reply.code(staleStatus).send({ error: 'Revision is stale' });
     if (fault.drop) return dropReply(reply);
     if (fault.noRevision) return reply.send({ ok: true });
-    return revisionHeaders(reply, stored.revision).send({ revision: stored.revision });
+    return revisionHeaders(reply, revision).send({ revision });
   });
 
   // ---- the page's files --------------------------------------------------------

@@ -46,6 +46,15 @@ export function openDatabase(dataDir: string): Db {
       revision TEXT NOT NULL,
       revision_ms INTEGER NOT NULL
     );
+    -- The latest successful uploads per account (keys only, never bodies), to recognise a repeat.
+    CREATE TABLE IF NOT EXISTS progress_uploads (
+      account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      upload_key TEXT NOT NULL,
+      revision TEXT NOT NULL,
+      revision_ms INTEGER NOT NULL,
+      PRIMARY KEY (account_id, upload_key)
+    );
+    CREATE INDEX IF NOT EXISTS progress_uploads_recent ON progress_uploads(account_id, revision_ms);
   `);
   return db;
 }

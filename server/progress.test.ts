@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import { nextRevision } from './progress';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { nextRevision, UPLOAD_LOG_SIZE } from './progress';
 import type { ServerFaults } from './faults';
-import { signedIn, testServer } from './test-helpers';
+import { PASSWORD, sessionCookie, signedIn, testServer } from './test-helpers';
 
 let app: FastifyInstance;
 afterEach(async () => {
@@ -241,5 +241,114 @@ describe('fault injection', () => {
     const stored = await get();
     expect(stored.json()).toEqual(doc({ dropped: true }));
     expect(stored.headers['x-kestrabyne-revision']).not.toBe('"new"');
+  });
+});
+
+describe('repeated uploads', () => {
+  type Post = (payload: InjectOptions['payload'], headers?: Record<string, string>) => Promise<LightMyRequestResponse>;
+  const own = (rev: string) => ({ 'x-kestrabyne-if-revision': rev });
+  const ops = (coins: number) => ({ ops: [{ op: 'set', path: ['game', 'coins'], value: coins }] });
+
+  // The demonstration keeps its upload log in memory, the server in SQLite.
+  async function stores(mode: 'sqlite' | 'demo') {
+    if (mode === 'sqlite') return setup();
+    app = await testServer({ demo: true });
+    const get = (headers: Record<string, string> = {}) => app.inject({ url: '/progress', headers });
+    const post: Post = (payload, headers = {}) => app.inject({ method: 'POST', url: '/progress', payload, headers: { 'content-type': 'application/json', ...headers } });
+    return { get, post };
+  }
+
+  function expectRevision(res: LightMyRequestResponse, revision: string): void {
+    expect(res.statusCode).toBe(200);
+    expect([res.headers['x-kestrabyne-revision'], res.headers.etag, res.json().revision]).toEqual([revision, revision, revision]);
+  }
+
+  describe.each(['sqlite', 'demo'] as const)('with the %s store', (mode) => {
+    it.each([
+      ['a whole document by the own header', {}, doc({ n: 1 }), own],
+      ['a whole document by If-Match', {}, doc({ n: 1 }), (rev: string) => ({ 'if-match': rev })],
+      ['a delta', { 'x-kestrabyne-delta': '1' }, ops(7), own],
+    ])('answers a repeat of the last upload (%s) with its revision and stores nothing new', async (_label, extra, body, precondition) => {
+      const { get, post } = await stores(mode);
+      const base = await post(doc({ game: { coins: 1 } }), own('"new"'));
+      const rev0 = base.json().revision as string;
+      const first = await post(body, { ...extra, ...precondition(rev0) });
+      const rev1 = first.json().revision as string;
+      expectRevision(first, rev1);
+      const stored = (await get()).body;
+      expectRevision(await post(body, { ...extra, ...precondition(rev0) }), rev1);
+      const after = await get();
+      expect([after.headers['x-kestrabyne-revision'], after.body]).toEqual([rev1, stored]);
+    });
+
+    it('answers a repeat of an older upload with its own revision, without rolling back the later one', async () => {
+      const { get, post } = await stores(mode);
+      const rev1 = (await post(doc({ n: 1 }), own('"new"'))).json().revision as string;
+      const rev2 = (await post(ops(3), { 'x-kestrabyne-delta': '1', ...own(rev1) })).json().revision as string;
+      const rev3 = (await post(doc({ n: 3 }), own(rev2))).json().revision as string;
+      expectRevision(await post(doc({ n: 1 }), own('"new"')), rev1);
+      expectRevision(await post(ops(3), { 'x-kestrabyne-delta': '1', ...own(rev1) }), rev2);
+      const after = await get();
+      expect(after.headers['x-kestrabyne-revision']).toBe(rev3);
+      expect(after.json()).toEqual(doc({ n: 3 }));
+    });
+
+    it('remembers only the latest uploads', async () => {
+      const { get, post } = await stores(mode);
+      const revs = ['"new"'];
+      for (let i = 0; i <= UPLOAD_LOG_SIZE; i++) revs.push((await post(doc({ i }), own(revs[i]))).json().revision as string);
+      // The first upload has dropped out of the log; the second is still there.
+      expect((await post(doc({ i: 0 }), own(revs[0]))).statusCode).toBe(409);
+      expectRevision(await post(doc({ i: 1 }), own(revs[1])), revs[2]);
+      if (mode === 'sqlite') expect(app.kestrabyne.db.prepare('SELECT count(*) AS n FROM progress_uploads').get()).toEqual({ n: UPLOAD_LOG_SIZE });
+      expect((await get()).json()).toEqual(doc({ i: UPLOAD_LOG_SIZE }));
+    });
+  });
+
+  it('matches only the same account and session, precondition, header, delta flag and body', async () => {
+    const { me, get, post } = await setup();
+    const other = await signedIn(app, 'Bea');
+    // Ada signed in on a second device: its own session.
+    const second = sessionCookie(await app.inject({ method: 'POST', url: '/login', payload: { name: 'Ada', password: PASSWORD } }));
+    const postAs = (cookie: string): Post => (payload, headers = {}) =>
+      app.inject({ method: 'POST', url: '/progress', payload, headers: { cookie, 'content-type': 'application/json', ...headers } });
+    const rev1 = (await post(doc({ n: 1 }), own('"new"'))).json().revision as string;
+    const rev2 = (await post(doc({ n: 2 }), own(rev1))).json().revision as string;
+    const cases: [string, Post, InjectOptions['payload'], Record<string, string>, number][] = [
+      ['another account', postAs(other.cookie), doc({ n: 2 }), own(rev1), 409],
+      // The same study on two devices can give byte-identical uploads; each must count.
+      ['another session of the account', postAs(second), doc({ n: 2 }), own(rev1), 409],
+      ['another precondition', post, doc({ n: 2 }), own('"2026-01-01T00:00:00.000Z"'), 409],
+      ['the precondition in If-Match', post, doc({ n: 2 }), { 'if-match': rev1 }, 412],
+      ['the same body as a delta', post, doc({ n: 2 }), { 'x-kestrabyne-delta': '1', ...own(rev1) }, 409],
+      ['another body', post, doc({ n: 22 }), own(rev1), 409],
+      ['the same body written differently', post, JSON.stringify(doc({ n: 2 }), null, 1), own(rev1), 409],
+      ['no precondition', post, doc({ n: 2 }), {}, 428],
+    ];
+    for (const [label, send, body, headers, status] of cases) expect([label, (await send(body, headers)).statusCode]).toEqual([label, status]);
+    expect((await get()).headers['x-kestrabyne-revision']).toBe(rev2);
+    const theirs = await app.inject({ url: '/progress', headers: { cookie: other.cookie } });
+    expect([theirs.headers['x-kestrabyne-revision'], theirs.body]).toEqual(['"new"', '{"version":2,"lessons":{}}']);
+    expect(me.id).not.toBe(other.id);
+  });
+
+  it('gives both copies of an upload sent twice at once the one revision', async () => {
+    const { get, post } = await setup();
+    const replies = await Promise.all([post(doc({ twice: true }), own('"new"')), post(doc({ twice: true }), own('"new"'))]);
+    const rev = (await get()).headers['x-kestrabyne-revision'] as string;
+    for (const res of replies) expectRevision(res, rev);
+  });
+
+  it('answers the re-sent upload whose reply was lost, for a body of several megabytes', async () => {
+    const faults: ServerFaults = { progress: [{ kind: 'drop-reply' }] };
+    const { get, post } = await setup({ faults });
+    const big = JSON.stringify(doc({ blob: 'x'.repeat(5 * 1024 * 1024) }));
+    await expect(post(big, own('"new"'))).rejects.toThrow();
+    const rev = (await get()).headers['x-kestrabyne-revision'] as string;
+    expect(rev).not.toBe('"new"');
+    expectRevision(await post(big, own('"new"')), rev);
+    // Only the key is kept, never the body.
+    const row = app.kestrabyne.db.prepare('SELECT * FROM progress_uploads').get() as Record<string, unknown>;
+    expect(JSON.stringify(row).length).toBeLessThan(300);
   });
 });

@@ -1,6 +1,10 @@
 // Progress documents per account: revisions, whole-document writes and delta
 // writes. A delta is applied to a parsed copy of the stored document and the
 // result is written in the same transaction, so a refused step stores nothing.
+// Each account's recent successful uploads are remembered by key, so an upload
+// sent twice (a retrying proxy, a browser re-sending a POST whose reply was
+// lost) gets the first copy's revision back instead of a conflict.
+import { createHash } from 'node:crypto';
 import type { Db } from './db';
 
 export const FRESH_DOCUMENT = '{"version":2,"lessons":{}}';
@@ -90,6 +94,47 @@ export function applyDelta(documentText: string, body: unknown): string {
   return JSON.stringify(result);
 }
 
+/** How many of an account's latest successful uploads are remembered, to recognise a repeated one. */
+export const UPLOAD_LOG_SIZE = 20;
+
+/** What decides an upload's effect, and who sent it. */
+export interface UploadParts {
+  /** The sender's session token ('' without sign-in); only its hash, inside the key, is kept. */
+  session: string;
+  /** The header that carried the precondition, and its exact text. */
+  preconditionHeader: string;
+  precondition: string;
+  delta: boolean;
+  /** SHA-256 (hex) of the raw body, so bodies of any size are hashed, never kept. */
+  bodyDigest: string;
+}
+
+/**
+ * The key of an upload: a SHA-256 over its parts. Two uploads with one key
+ * are the same request sent twice. The session is part of it because two
+ * devices of one account can send byte-identical uploads on the same revision
+ * (the same few seconds studied on each, say) that mean different study;
+ * answering the second with the first one's revision would lose it.
+ */
+export function uploadKey(parts: UploadParts): string {
+  const { session, preconditionHeader, precondition, delta, bodyDigest } = parts;
+  return createHash('sha256').update(JSON.stringify([session, preconditionHeader, precondition, delta, bodyDigest])).digest('hex');
+}
+
+/** A write that may depend on the stored revision. */
+export interface ConditionalWrite {
+  /** The revision the writer built on; null writes whatever is stored. */
+  precondition: string | null;
+  /** The upload's key (see `uploadKey`); null keeps no record of the write. */
+  key: string | null;
+}
+
+export type WriteOutcome =
+  | { status: 'written'; progress: StoredProgress }
+  /** The same upload already succeeded: this is the revision it made; nothing was written now. */
+  | { status: 'repeat'; revision: string }
+  | { status: 'stale' };
+
 /** Where progress documents live: SQLite, or memory for the demonstration. */
 export interface ProgressStore {
   read(accountId: string): StoredProgress;
@@ -98,6 +143,15 @@ export interface ProgressStore {
    * when `change` throws or gives null nothing is stored.
    */
   update(accountId: string, change: (current: StoredProgress) => string | null): StoredProgress | null;
+  /**
+   * An upload, all at once: written when its precondition is the stored
+   * revision (or absent); otherwise, when its key is among the account's
+   * recent successful uploads, answered with the revision that upload made;
+   * otherwise stale. A written upload with a key is remembered in the same
+   * step, and only the latest `UPLOAD_LOG_SIZE` are kept. When `change`
+   * throws nothing is stored.
+   */
+  write(accountId: string, request: ConditionalWrite, change: (current: StoredProgress) => string): WriteOutcome;
 }
 
 function fresh(): StoredProgress {
@@ -108,9 +162,18 @@ export function sqliteProgressStore(db: Db): ProgressStore {
   const select = db.prepare('SELECT document, revision, revision_ms FROM progress WHERE account_id = ?');
   const upsert = db.prepare(`INSERT INTO progress (account_id, document, revision, revision_ms) VALUES (?, ?, ?, ?)
     ON CONFLICT(account_id) DO UPDATE SET document = excluded.document, revision = excluded.revision, revision_ms = excluded.revision_ms`);
+  const findUpload = db.prepare('SELECT revision FROM progress_uploads WHERE account_id = ? AND upload_key = ?');
+  const noteUpload = db.prepare('INSERT OR REPLACE INTO progress_uploads (account_id, upload_key, revision, revision_ms) VALUES (?, ?, ?, ?)');
+  const pruneUploads = db.prepare(`DELETE FROM progress_uploads WHERE account_id = ? AND revision_ms <= (
+    SELECT revision_ms FROM progress_uploads WHERE account_id = ? ORDER BY revision_ms DESC LIMIT 1 OFFSET ${UPLOAD_LOG_SIZE})`);
   const read = (accountId: string): StoredProgress => {
     const row = select.get(accountId) as { document: string; revision: string; revision_ms: number } | undefined;
     return row ? { document: row.document, revision: row.revision, revisionMs: row.revision_ms } : fresh();
+  };
+  const store = (accountId: string, current: StoredProgress, document: string): StoredProgress => {
+    const next = nextRevision(current.revisionMs);
+    upsert.run(accountId, document, next.revision, next.revisionMs);
+    return { document, ...next };
   };
   return {
     read,
@@ -118,10 +181,23 @@ export function sqliteProgressStore(db: Db): ProgressStore {
       const run = db.transaction(() => {
         const current = read(accountId);
         const document = change(current);
-        if (document === null) return null;
-        const next = nextRevision(current.revisionMs);
-        upsert.run(accountId, document, next.revision, next.revisionMs);
-        return { document, ...next };
+        return document === null ? null : store(accountId, current, document);
+      });
+      return run.immediate();
+    },
+    write(accountId, { precondition, key }, change) {
+      const run = db.transaction((): WriteOutcome => {
+        const current = read(accountId);
+        if (precondition !== null && precondition !== current.revision) {
+          const earlier = key === null ? undefined : (findUpload.get(accountId, key) as { revision: string } | undefined);
+          return earlier ? { status: 'repeat', revision: earlier.revision } : { status: 'stale' };
+        }
+        const progress = store(accountId, current, change(current));
+        if (key !== null) {
+          noteUpload.run(accountId, key, progress.revision, progress.revisionMs);
+          pruneUploads.run(accountId, accountId);
+        }
+        return { status: 'written', progress };
       });
       return run.immediate();
     },
@@ -130,16 +206,30 @@ export function sqliteProgressStore(db: Db): ProgressStore {
 
 export function memoryProgressStore(): ProgressStore {
   const records = new Map<string, StoredProgress>();
+  const uploads = new Map<string, { key: string; revision: string }[]>();
   const read = (accountId: string) => records.get(accountId) ?? fresh();
+  const store = (accountId: string, current: StoredProgress, document: string): StoredProgress => {
+    const stored = { document, ...nextRevision(current.revisionMs) };
+    records.set(accountId, stored);
+    return stored;
+  };
   return {
     read,
     update(accountId, change) {
       const current = read(accountId);
       const document = change(current);
-      if (document === null) return null;
-      const stored = { document, ...nextRevision(current.revisionMs) };
-      records.set(accountId, stored);
-      return stored;
+      return document === null ? null : store(accountId, current, document);
+    },
+    write(accountId, { precondition, key }, change) {
+      const current = read(accountId);
+      const log = uploads.get(accountId) ?? [];
+      if (precondition !== null && precondition !== current.revision) {
+        const earlier = key === null ? undefined : log.find((entry) => entry.key === key);
+        return earlier ? { status: 'repeat', revision: earlier.revision } : { status: 'stale' };
+      }
+      const progress = store(accountId, current, change(current));
+      if (key !== null) uploads.set(accountId, [...log.filter((entry) => entry.key !== key), { key, revision: progress.revision }].slice(-UPLOAD_LOG_SIZE));
+      return { status: 'written', progress };
     },
   };
 }

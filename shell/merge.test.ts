@@ -97,6 +97,12 @@ const cases: Case[] = [
     expect: null,
   },
   {
+    name: 'an attempt completed on both devices that was no draft in the base is no refusal',
+    local: (d) => { d.assessments10612 = { 'att-1': { score: 1 } }; touch(d); },
+    remote: (d) => (d.assessments10612 = { 'att-1': { score: 1 } }),
+    expect: (m) => expect(m.assessments10612).toEqual({ 'att-1': { score: 1 } }),
+  },
+  {
     name: 'a purchase on one side with coins changed on both: none without a preference',
     local: (d) => { d.game.coins -= 15; d.game.owned = ['classic', 'forest']; },
     remote: (d) => pay(d, 'question:bio-1:1', 3, 200),
@@ -159,6 +165,23 @@ const cases: Case[] = [
     local: (d) => { pay(d, 'question:bio-1:1', 3, 500, NEXT); day(d, NEXT).earned = 1; },
     remote: (d) => pay(d, 'question:bio-1:1', 3, 400, DAY),
     expect: null,
+  },
+  {
+    name: 'a shared award whose duplicate’s day is missing from the merged record: none',
+    local: (d) => { pay(d, 'question:bio-1:1', 3, 500, NEXT); delete d.game.days[NEXT]; },
+    remote: (d) => pay(d, 'question:bio-1:1', 3, 400, DAY),
+    expect: null,
+  },
+  {
+    // Base's `earned` inherits a toString, but only own keys count: the award is shared and paid once.
+    name: 'an award key named like an inherited property is still a shared award',
+    local: (d) => pay(d, 'toString', 3, 500),
+    remote: (d) => pay(d, 'toString', 3, 400),
+    expect: (m) => {
+      expect(m.game.coins).toBe(23);
+      expect(m.game.awardLedger.toString).toEqual({ amount: 3, day: DAY, at: 400, xpVersion: 2 });
+      expect(m.game.days[DAY].earned).toBe(8);
+    },
   },
   {
     name: 'a shared award with a missing ledger entry: coins grown on both sides make a choose',
@@ -245,6 +268,14 @@ const cases: Case[] = [
     name: 'a lesson id with a full stop falls to the generic step: its read lists make a choose',
     local: (d) => (d.lessons['chem.2'].read = [0, 1]),
     remote: (d) => (d.lessons['chem.2'].read = [0, 3]),
+    expect: null,
+  },
+  {
+    // Rules match the list of keys, not the keys joined by full stops: "lessons.bio-1" then "read" is no lesson's read list.
+    name: 'a top-level key "lessons.bio-1" is no lesson: its read lists make a choose',
+    base: (d) => (d['lessons.bio-1'] = { read: [0] }),
+    local: (d) => (d['lessons.bio-1'].read = [0, 1]),
+    remote: (d) => (d['lessons.bio-1'].read = [0, 2]),
     expect: null,
   },
   {

@@ -156,8 +156,9 @@ export function findInlineBoot(page: string): string | null {
     const start = /(?:^|[^\w$])const boot=\{/.exec(line);
     if (!start) continue;
     const open = start.index + start[0].length - 1;
-    const end = line.indexOf(marker, open);
-    if (end < 0) continue;
+    // The last marker on the line ends the record: the same text inside a string of the record cannot cut it short.
+    const end = line.lastIndexOf(marker);
+    if (end < open) continue;
     const close = line.lastIndexOf('}', end);
     if (close !== end - 1) continue;
     return line.slice(open, close + 1);

@@ -9,7 +9,7 @@ import { build } from 'esbuild';
 import { Window } from 'happy-dom';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type FaultStep, type ServerFaults } from '../../server/app';
+import { buildServer, SESSION_COOKIE, type FaultStep, type ServerFaults } from '../../server/app';
 import { signedIn } from '../../server/test-helpers';
 import { isRecord, normaliseDocument, sameProgress } from '../progress';
 import { mergeProgress } from '../merge';
@@ -119,6 +119,8 @@ export interface Device {
   /** Whether this device's last upload was stored, whatever its reply said (the harness sees the server). */
   lastUploadLanded: boolean;
   wasInConflict: boolean;
+  /** Its own session's Cookie header: each device signs in by itself. */
+  cookie: string;
 }
 
 export interface FaultPlan {
@@ -177,6 +179,8 @@ export interface SoakReport {
   /** A device's study seconds went down other than by a conflict choice. */
   regressions: string[];
   errors: string[];
+  /** The two replies to each duplicated upload, in order of sending ('dropped' when the connection was cut; * the one the device saw). */
+  duplicateReplies: Record<string, number>;
   ms: number;
 }
 
@@ -234,7 +238,7 @@ async function transport(ctx: Context, device: Device, input: unknown, init: { m
   }
   const url = new URL(String(input), 'http://127.0.0.1/');
   if (url.hostname !== '127.0.0.1') throw new TypeError('soak devices reach 127.0.0.1 only');
-  const headers: Record<string, string> = { ...headerRecord(init.headers), cookie: ctx.cookie };
+  const headers: Record<string, string> = { ...headerRecord(init.headers), cookie: device.cookie };
   const payload = typeof init.body === 'string' ? init.body : undefined;
   const send = () => ctx.app.inject({ method: method as 'GET' | 'POST', url: url.pathname + url.search, headers, payload });
   let reply: Awaited<ReturnType<typeof send>>;
@@ -247,6 +251,7 @@ async function transport(ctx: Context, device: Device, input: unknown, init: { m
     const both = await Promise.allSettled([send(), send()]);
     device.lastUploadLanded = both.some(stored);
     const seen = both[seenFirst ? 0 : 1];
+    count(ctx.report.duplicateReplies, both.map((o) => (o.status === 'rejected' ? 'dropped' : String(o.value.statusCode)) + (o === seen ? '*' : '')).join('+'));
     if (seen.status === 'rejected') throw new TypeError('fetch failed');
     reply = seen.value;
   } else {
@@ -269,7 +274,7 @@ async function transport(ctx: Context, device: Device, input: unknown, init: { m
 async function makeDevice(ctx: Context, name: string, lesson: Lesson): Promise<Device> {
   const window = new Window({ url: 'http://127.0.0.1/' });
   const w = window as unknown as Rec & { eval(code: string): unknown };
-  const device = { name, window, online: true, unreachable: false, inflight: new Set(), reads: [], applied: null, seconds: 0, lastUploadLanded: false, wasInConflict: false } as unknown as Device;
+  const device = { name, window, online: true, unreachable: false, inflight: new Set(), reads: [], applied: null, seconds: 0, lastUploadLanded: false, wasInConflict: false, cookie: `${SESSION_COOKIE}=${ctx.app.kestrabyne.startSession(ctx.accountId)}` } as unknown as Device;
   // The browser's own view of the network: false during an offline spell.
   Object.defineProperty(window.navigator, 'onLine', { get: () => device.online, configurable: true });
   w.fetch = (input: unknown, init?: { method?: string; headers?: unknown; body?: unknown }) => transport(ctx, device, input, init);
@@ -643,6 +648,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     mismatches: [],
     regressions: [],
     errors: [],
+    duplicateReplies: {},
     ms: 0,
   };
   const devices: Device[] = [];
@@ -770,6 +776,7 @@ export function formatReport(r: SoakReport): string {
     `  choices by their uncertain upload: ${list(r.choiceKinds)} · seconds dropped: ${list(r.droppedByKind)}`,
     `  increments: ${r.increments.seconds} s, ${r.increments.coins} coins (${r.increments.awards} awards) · server: ${r.server.seconds} s, ${r.server.coins} coins (${r.server.awards} awards)`,
     `  lost (positive) or counted twice (negative): ${r.lost.seconds} s, ${r.lost.coins} coins, ${r.lost.awards} awards · dropped by choices: ${r.droppedAtChoices.seconds} s, ${r.droppedAtChoices.coins} coins, ${r.droppedAtChoices.awards} awards (counted twice ${r.doubledAtChoices.seconds} s)`,
+    `  counted twice beyond what choices dropped: ${Math.max(0, r.droppedAtChoices.seconds - r.lost.seconds)} s, ${Math.max(0, r.droppedAtChoices.coins - r.lost.coins)} coins · duplicated uploads answered: ${list(r.duplicateReplies)}`,
     ...r.mismatches.map((m) => `  mismatch ${m}`),
     ...r.regressions.slice(0, 5).map((m) => `  seconds went down ${m}`),
     ...r.backupFailures.slice(0, 5).map((m) => `  backup ${m}`),
