@@ -3,7 +3,7 @@
 // no serious or critical violation.
 import { test, expect, type Page } from '@playwright/test';
 import { createRequire } from 'node:module';
-import { ORIGIN, fakeServer, sampleBoot, serveOnline, workspaceReady } from './harness';
+import { ORIGIN, fakeServer, sampleBoot, serveOnline, workspaceReady, go } from './harness';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -25,15 +25,6 @@ async function axe(page: Page): Promise<Found[]> {
   });
 }
 
-async function go(page: Page, id: string): Promise<void> {
-  await page.evaluate((target) => {
-    const b = document.createElement('button');
-    b.dataset.nav = target;
-    document.body.append(b);
-    b.click();
-    b.remove();
-  }, id);
-}
 
 /** Every screen of the router's table; those whose feature is not built yet show the shell alone. */
 const SCREENS = [

@@ -149,3 +149,14 @@ export function dbKeys(page: Page): Promise<string[]> {
 export function nativeCalls(page: Page): Promise<{ name: string; options: unknown }[]> {
   return page.evaluate(() => (window as unknown as { __native: { calls: { name: string; options: unknown }[] } }).__native.calls);
 }
+
+/** Switches screen the way every `data-nav` control does: a click routed through the main listener. */
+export async function go(page: Page, id: string): Promise<void> {
+  await page.evaluate((target) => {
+    const b = document.createElement('button');
+    b.dataset.nav = target;
+    document.body.append(b);
+    b.click();
+    b.remove();
+  }, id);
+}

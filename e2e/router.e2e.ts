@@ -3,22 +3,12 @@
 import { test as plain, expect, type Page } from '@playwright/test';
 import { test as live } from './live';
 import { signedInContext } from './live';
-import { ORIGIN, contentVersionOf, fakeServer, sampleBoot, serveOnline, workspaceReady } from './harness';
+import { ORIGIN, contentVersionOf, fakeServer, sampleBoot, serveOnline, workspaceReady, go } from './harness';
 import { SESSION_COOKIE } from '../server/app';
 import type { Lesson, WorkspaceBoot, WorkspaceContent } from '../shell/types';
 
 type Win = { kestrabyneCore: { screen: string; section: number; L: { id: string; title: string }; root: Record<string, unknown> }; kestrabyneTest: { useGlossary(t: unknown): void } };
 
-/** Switches screen the way every `data-nav` control does: a click routed through the main listener. */
-async function go(page: Page, id: string): Promise<void> {
-  await page.evaluate((target) => {
-    const b = document.createElement('button');
-    b.dataset.nav = target;
-    document.body.append(b);
-    b.click();
-    b.remove();
-  }, id);
-}
 
 async function start(page: Page, context: import('@playwright/test').BrowserContext, boot: WorkspaceBoot = sampleBoot(), progress: unknown = { version: 2, lessons: {} }): Promise<void> {
   const server = await fakeServer(context);
