@@ -6,6 +6,7 @@
 //   heavyDocument(seed)                 about 1 MB of JSON
 //   heavyDocument(seed, { scale: 2 })   about twice that
 //   divergeDocument(doc, seed, { side: 'local' | 'remote', events })
+import { mulberry32 } from '../server/course/generate';
 import { empty } from '../shell/progress';
 import type { LessonProgress, ProgressDocument } from '../shell/types';
 
@@ -37,15 +38,6 @@ const SUBJECTS: Record<string, string[]> = {
   geo: ['coasts', 'hazards', 'water', 'carbon', 'urban', 'globalisation', 'population', 'glaciers'],
 };
 
-export function mulberry32(seed: number): () => number {
-  let a = seed | 0;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Europe/London day key of a time (good enough here: the benchmarks only need stable keys). */
 const dayKey = (at: number) => new Date(at).toISOString().slice(0, 10);

@@ -8,86 +8,19 @@
 import { core } from '../shell/core';
 import { empty } from '../shell/progress';
 import { flushProgressQueue, progressChanges, progressQueueKey, progressWrite, save, storeProgressQueue, sync } from '../shell/sync';
-import type { LessonProgress, ProgressDocument } from '../shell/types';
+import type { ProgressDocument } from '../shell/types';
+import { heavyDocument } from './fixtures';
 
 const QUOTA = 5_200_000;
 const seed = Number(process.argv[2] ?? 7);
 
 // ---------------------------------------------------------------------------
-// The document: bench/fixtures.ts's heavyDocument when it is there, else ours.
-
-function mulberry32(a: number): () => number {
-  return () => {
-    a |= 0;
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** A year of study, scaled: `scale` 1 is roughly 1 MB of JSON. */
-function localHeavyDocument(seedValue: number, scale = 1): ProgressDocument {
-  const rnd = mulberry32(seedValue);
-  const int = (n: number) => Math.floor(rnd() * n);
-  const t0 = Date.UTC(2026, 0, 1);
-  const at = () => t0 + int(365 * 86_400_000);
-  const day = (i: number) => new Date(t0 + i * 86_400_000).toISOString().slice(0, 10);
-  const lessons: Record<string, LessonProgress> = {};
-  const lessonCount = Math.round(160 * scale);
-  for (let i = 0; i < lessonCount; i++) {
-    const pages = 6 + int(8);
-    const record = empty();
-    record.done = Array.from({ length: pages }, (_, p) => p).filter(() => rnd() < 0.8);
-    record.read = record.done.slice();
-    record.readingPosition = { section: int(pages), at: at() };
-    record.attempts = Array.from({ length: int(6) }, (_, k) => ({ score: int(10), total: 10, at: at(), runId: `run-${i}-${k}` }));
-    for (let c = 0; c < 8; c++) record.cards[c] = { streak: int(5), due: at(), intervalDays: int(30), phase: 'review', reviews: int(12), lapses: int(3), lastGrade: 'good', lastAt: at(), firstAt: at() };
-    record.mistakes = Array.from({ length: int(4) }, () => int(10));
-    for (let p = 0; p < pages; p++) record.checks[p] = { correct: rnd() < 0.7, at: at() };
-    record.readAt10725 = Object.fromEntries(record.read.map((p) => [p, at()]));
-    lessons[`lesson-${i}`] = record;
-  }
-  const days: Record<string, unknown> = {};
-  for (let i = 0; i < 365; i++) days[day(i)] = { earned: int(200), seconds: int(7200), answers: int(80), correct: int(60), cards: int(40), sections: int(10), exams: int(3), subjectSeconds: { bio: int(3000), chem: int(3000), geo: int(3000) }, lessonSeconds: { [`lesson-${int(lessonCount)}`]: int(2000) } };
-  const questions: Record<string, unknown> = {};
-  for (let i = 0; i < Math.round(2400 * scale); i++) questions[`lesson-${int(lessonCount)}:q${i}`] = { attempts: int(8), correct: int(6), wrong: int(3), lastAt: at(), lastCorrect: rnd() < 0.7, lastAnswer: String(int(4)) };
-  const awardLedger: Record<string, unknown> = {};
-  for (let i = 0; i < Math.round(1800 * scale); i++) awardLedger[`answer:${i}:${day(int(365))}`] = { amount: 1 + int(5), day: day(int(365)), at: at() };
-  const recall: Record<string, unknown> = {};
-  for (let i = 0; i < Math.round(1200 * scale); i++) recall[`card-${i}`] = { streak: int(5), due: at(), intervalDays: int(40), phase: 'review', reviews: int(15), lapses: int(3), lastGrade: 'good', lastAt: at(), firstAt: at() };
-  return {
-    version: 2,
-    active: 'lesson-0',
-    lessons,
-    game: {
-      coins: 12_000,
-      xp: 40_000,
-      days,
-      questions,
-      awardLedger,
-      earned: Object.fromEntries(Object.keys(awardLedger).map((k) => [k, true])),
-      recent: Array.from({ length: 200 }, (_, i) => ({ key: `q${i}`, correct: rnd() < 0.7, at: at() })),
-      sessions: Array.from({ length: 30 }, (_, i) => ({ id: `s${i}`, kind: 'mixed', score: int(20), total: 20, at: at() })),
-    },
-    recall,
-    readinessHistory: { overall: Object.fromEntries(Array.from({ length: 365 }, (_, i) => [day(i), { score: int(100), at: t0 + i * 86_400_000 }])) },
-    revisionPlan: { tasks: Array.from({ length: Math.round(900 * scale) }, (_, i) => ({ id: `task-${i}`, day: day(int(365)), kind: 'lesson', lesson: `lesson-${int(lessonCount)}`, done: rnd() < 0.6 })) },
-  };
-}
+// The document: a year of study from bench/fixtures.ts, scaled.
 
 type Generator = (seedValue: number, scale: number) => ProgressDocument;
 
 async function generator(): Promise<{ make: Generator; source: string }> {
-  try {
-    const specifier = './fixtures.ts';
-    const mod = (await import(specifier)) as { heavyDocument?: (seed: number, options?: { scale?: number }) => unknown };
-    const heavy = mod.heavyDocument;
-    if (typeof heavy === 'function') return { make: (s, scale) => heavy(s, { scale }) as ProgressDocument, source: 'bench/fixtures.ts heavyDocument' };
-  } catch {
-    // Not written yet: use the local generator.
-  }
-  return { make: localHeavyDocument, source: 'local generator (bench/fixtures.ts not available)' };
+  return { make: (s, scale) => heavyDocument(s, { scale }) as ProgressDocument, source: 'bench/fixtures.ts heavyDocument' };
 }
 
 // ---------------------------------------------------------------------------

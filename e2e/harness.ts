@@ -150,13 +150,13 @@ export function nativeCalls(page: Page): Promise<{ name: string; options: unknow
   return page.evaluate(() => (window as unknown as { __native: { calls: { name: string; options: unknown }[] } }).__native.calls);
 }
 
-/** Switches screen the way every `data-nav` control does: a click routed through the main listener. */
-export async function go(page: Page, id: string): Promise<void> {
-  await page.evaluate((target) => {
+/** Switches screen (or, with "lesson", lesson) the way every `data-nav` (`data-lesson`) control does: a click routed through the main listener. */
+export async function go(page: Page, id: string, kind: 'nav' | 'lesson' = 'nav'): Promise<void> {
+  await page.evaluate(([target, attr]) => {
     const b = document.createElement('button');
-    b.dataset.nav = target;
+    b.dataset[attr] = target;
     document.body.append(b);
     b.click();
     b.remove();
-  }, id);
+  }, [id, kind] as const);
 }

@@ -173,13 +173,7 @@ plain.describe('back history', () => {
 
     await go(page, 'progress');
     await page.evaluate(() => window.scrollTo(0, 900));
-    await page.evaluate((id) => {
-      const btn = document.createElement('button');
-      btn.dataset.lesson = id;
-      document.body.append(btn);
-      btn.click();
-      btn.remove();
-    }, a.id);
+    await go(page, a.id, 'lesson');
     await expect(page.locator('#heading')).toHaveText(a.title);
     // Turning pages inside one lesson keeps the view.
     await page.locator('.lesson-contents [data-section="1"]').click();
@@ -197,13 +191,7 @@ plain.describe('back history', () => {
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(350);
 
     // Another lesson on the same screen is another view.
-    await page.evaluate((id) => {
-      const btn = document.createElement('button');
-      btn.dataset.lesson = id;
-      document.body.append(btn);
-      btn.click();
-      btn.remove();
-    }, b.id);
+    await go(page, b.id, 'lesson');
     await expect(page.locator('#heading')).toHaveText(b.title);
     await back.click();
     expect(await core(page)).toMatchObject({ screen: 'learn', lesson: a.id, section: 2 });

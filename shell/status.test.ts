@@ -73,6 +73,25 @@ function snapshotState(): unknown {
   return clone({ sync: { ...sync }, root: core.root, stored: storedItems(), status: core.status.textContent, panel: panel().innerHTML });
 }
 
+/** A local storage that refuses (as full) the writes `refuse` names; gives its contents. */
+function stubStorage(refuse: (key: string, value: string) => boolean): Map<string, string> {
+  const items = new Map<string, string>();
+  vi.stubGlobal('localStorage', {
+    get length() {
+      return items.size;
+    },
+    key: (i: number) => [...items.keys()][i] ?? null,
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => {
+      if (refuse(key, value)) throw new DOMException('full', 'QuotaExceededError');
+      items.set(key, value);
+    },
+    removeItem: (key: string) => void items.delete(key),
+    clear: () => items.clear(),
+  });
+  return items;
+}
+
 describe('syncStatus: the status line, the panel and the "Last sync" stamp', () => {
   const panels: { kind: SyncKind; message: string; texts: string[]; actions: [string, string][]; link?: boolean }[] = [
     {
@@ -134,20 +153,9 @@ describe('syncStatus: the status line, the panel and the "Last sync" stamp', () 
   it('an upload lost in the air while storage is nearly full: the changes and the uncertain mark are still kept, and the panel says so', async () => {
     const server = workspace();
     // Room for the queued changes, but not for the base and the sent copy beside them.
-    const items = new Map<string, string>();
-    vi.stubGlobal('localStorage', {
-      get length() {
-        return items.size;
-      },
-      key: (i: number) => [...items.keys()][i] ?? null,
-      getItem: (key: string) => items.get(key) ?? null,
-      setItem: (key: string, value: string) => {
-        const record = JSON.parse(value) as Record<string, unknown>;
-        if ('base' in record || 'sent' in record) throw new DOMException('full', 'QuotaExceededError');
-        items.set(key, value);
-      },
-      removeItem: (key: string) => void items.delete(key),
-      clear: () => items.clear(),
+    const items = stubStorage((_key, value) => {
+      const record = JSON.parse(value) as Record<string, unknown>;
+      return 'base' in record || 'sent' in record;
     });
     server.replies.push(() => Promise.reject(new TypeError('Failed to fetch')));
     core.root.note = 'unsent';
@@ -384,20 +392,7 @@ describe('resolveProgress("cloud" | "local"): the conflict choices', () => {
     const server = workspace();
     conflict(server);
     // A storage that keeps the queue but has no room left for the conflict backup.
-    const items = new Map<string, string>();
-    vi.stubGlobal('localStorage', {
-      get length() {
-        return items.size;
-      },
-      key: (i: number) => [...items.keys()][i] ?? null,
-      getItem: (key: string) => items.get(key) ?? null,
-      setItem: (key: string, value: string) => {
-        if (key.endsWith(':conflict-backup')) throw new DOMException('full', 'QuotaExceededError');
-        items.set(key, value);
-      },
-      removeItem: (key: string) => void items.delete(key),
-      clear: () => items.clear(),
-    });
+    stubStorage((key) => key.endsWith(':conflict-backup'));
     const before = snapshotState();
     confirmAnswers = [true, false];
     await resolveProgress('cloud');

@@ -12,8 +12,8 @@ export interface GenerateOptions {
   seed?: number;
 }
 
-/** A small seeded pseudo-random generator (mulberry32). */
-function random(seed: number): () => number {
+/** A small seeded pseudo-random generator (mulberry32): numbers in [0, 1), the same for the same seed. */
+export function mulberry32(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;
@@ -77,7 +77,7 @@ export function generateCourse(opts: GenerateOptions): WorkspaceContent {
   const { lessons: lessonCount, pages: pageCount } = opts;
   if (!Number.isInteger(lessonCount) || lessonCount < VOCAB.length) throw new RangeError(`generateCourse needs at least ${VOCAB.length} lessons`);
   if (!Number.isInteger(pageCount) || pageCount < lessonCount) throw new RangeError('generateCourse needs at least one page a lesson');
-  const rnd = random(opts.seed ?? 1);
+  const rnd = mulberry32(opts.seed ?? 1);
   const pick = <T,>(list: T[]): T => list[Math.floor(rnd() * list.length)];
   const int = (lo: number, hi: number): number => lo + Math.floor(rnd() * (hi - lo + 1));
 

@@ -5,6 +5,7 @@
 // go idle and must agree with the server. Every random choice comes from one
 // seeded generator, and requests reach the server through `app.inject`, so no
 // socket is opened and a seed replays the same run.
+import { mulberry32 } from '../../server/course/generate';
 import { build } from 'esbuild';
 import { Window } from 'happy-dom';
 import { fileURLToPath } from 'node:url';
@@ -21,17 +22,8 @@ type Rec = Record<string, unknown>;
 // ---------------------------------------------------------------------------
 // Randomness and time
 
-/** A seeded generator of numbers in [0, 1) (mulberry32). */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
+/** A seeded generator of numbers in [0, 1). */
+export const seeded = mulberry32;
 
 /** One clock for every device: each reading moves it on by 1 ms, so no two events share a time. */
 export interface SoakClock {
