@@ -9,7 +9,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { ORIGIN, contentVersionOf, fakeServer, sampleBoot, serveOnline, workspaceReady } from '../e2e/harness';
 import { generateCourse } from '../server/course/generate';
 import { heavyDocument } from './fixtures';
@@ -60,7 +60,7 @@ const screens: [string, string][] = [
   ['learn (current lesson)', 'learn'],
 ];
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
 const server = await fakeServer(context);
 serveOnline(server, boot, progress);

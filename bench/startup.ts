@@ -7,7 +7,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { join, dirname, extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { liveServer } from '../server/test-helpers';
 import { generateCourse } from '../server/course/generate';
 
@@ -23,7 +23,7 @@ const questions = course.lessons.reduce((n, l) => n + l.quiz.length, 0);
 const cards = course.lessons.reduce((n, l) => n + (l.cards?.length ?? 0), 0);
 const server = await liveServer({ course });
 const account = await server.app.kestrabyne.addAccount('bench', 'bench password 123', { isOwner: true });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const context = await browser.newContext();
 await context.addCookies([server.cookieFor(account.id)]);
 
