@@ -8,7 +8,7 @@ export default defineConfig({
       {
         test: {
           name: 'client',
-          include: ['{shell,record,practice,lessons,exams,planner,content}/**/*.test.ts', 'public/_native/**/*.test.ts'],
+          include: ['{shell,record,practice,lessons,exams,planner,content,tests}/**/*.test.ts', 'public/_native/**/*.test.ts'],
           environment: 'happy-dom',
         },
       },

@@ -3,7 +3,7 @@
 //   npx tsx bench/soak.ts [seed] [actions] [races|all|both] [runs] [duplicate-upload share]
 // Prints, per run, the actions, faults, conflicts and choices, and the study
 // seconds and coins the learner earned against what the server holds.
-import { formatReport, runSoak, type SoakReport } from '../shell/soak/harness';
+import { formatReport, runSoak, type SoakReport } from '../tests/soak/harness';
 
 const seed = Number(process.argv[2] ?? Date.now() % 1_000_000);
 const actions = Number(process.argv[3] ?? 5_000);

@@ -12,9 +12,9 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, SESSION_COOKIE, type FaultStep, type ServerFaults } from '../../server/app';
 import { signedIn } from '../../server/test-helpers';
-import { isRecord, normaliseDocument, sameProgress } from '../progress';
-import { mergeProgress } from '../merge';
-import type { CardSchedule, Lesson, QuizQuestion, WorkspaceContent } from '../types';
+import { isRecord, normaliseDocument, sameProgress } from '../../shell/progress';
+import { mergeProgress } from '../../shell/merge';
+import type { CardSchedule, Lesson, QuizQuestion, WorkspaceContent } from '../../shell/types';
 import type { DeviceApi } from './device-entry';
 
 type Rec = Record<string, unknown>;

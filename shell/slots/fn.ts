@@ -1,0 +1,1 @@
+export type Fn<A extends unknown[] = [], R = void> = (...args: A) => R;
