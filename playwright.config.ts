@@ -6,7 +6,7 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   timeout: 30_000,
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 8,
+  workers: Number(process.env.KESTRABYNE_E2E_WORKERS) || (process.env.CI ? 6 : 8),
   retries: 0,
   use: {
     browserName: 'chromium',
