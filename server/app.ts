@@ -15,7 +15,7 @@ import { loadCourse, shortPage } from './course/index';
 import type { WorkspaceContent } from '../shell/types';
 import { openDatabase, type Db } from './db';
 import { accountCount, checkPassword, createAccount, createSession, deleteSession, sessionAccount, SESSION_MS, type Account } from './accounts';
-import { applyDelta, isDeltaError, memoryProgressStore, sqliteProgressStore, uploadKey, type ProgressStore } from './progress';
+import { applyDelta, isDeltaError, memoryProgressStore, parseUploadId, RECEIPT_DAYS, sqliteProgressStore, uploadKey, type ProgressStore, type UploadId } from './progress';
 import { learningDetail, prepareContent } from './bootstrap';
 import { inlineBootPage, signInPage } from './pages';
 import { sleep, takeFault, type FaultRoute, type FaultStep, type ServerFaults } from './faults';
@@ -33,6 +33,8 @@ export interface FeatureSwitches {
   aiMarking: boolean;
   sourcePolicy: boolean;
   remindersConfigured: boolean;
+  /** Upload receipts; the bootstrap record carries them as `uploadReceipts` with the days they are kept. */
+  uploadReceipts: boolean;
 }
 
 export const DEFAULT_SWITCHES: FeatureSwitches = {
@@ -46,6 +48,7 @@ export const DEFAULT_SWITCHES: FeatureSwitches = {
   aiMarking: false,
   sourcePolicy: false,
   remindersConfigured: false,
+  uploadReceipts: true,
 };
 
 export const SWITCH_NAMES = Object.keys(DEFAULT_SWITCHES) as (keyof FeatureSwitches)[];
@@ -65,6 +68,8 @@ export interface ServerOptions extends Partial<FeatureSwitches> {
   course?: WorkspaceContent;
   /** Fastify's request log (off by default; it never logs bodies or cookies). */
   logger?: boolean;
+  /** The clock of upload receipts (tests); `Date.now` by default. */
+  now?: () => number;
 }
 
 /** What a test can reach on a built server as `app.kestrabyne`. */
@@ -189,7 +194,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const faults = options.faults;
   const prepared = prepareContent(options.course ?? loadCourse().content, switches.lazyLearning, shortPage);
   const db = openDatabase(demo ? ':memory:' : options.dataDir);
-  const store: ProgressStore = demo ? memoryProgressStore() : sqliteProgressStore(db);
+  const receiptOptions = { now: options.now, days: RECEIPT_DAYS };
+  const store: ProgressStore = demo ? memoryProgressStore(receiptOptions) : sqliteProgressStore(db, receiptOptions);
 
   const app = Fastify({
     logger: options.logger === true,
@@ -279,11 +285,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     handled: boolean;
     drop: boolean;
     noRevision: boolean;
+    /** A 'conflict' left to the write itself (an upload with an id: the stale reply refuses the id). */
+    stale: boolean;
   }
 
   /** Runs the next scripted fault for a route, if any. */
-  async function runFault(route: FaultRoute, reply: FastifyReply, conflictStatus = 409): Promise<FaultOutcome> {
-    const outcome: FaultOutcome = { handled: false, drop: false, noRevision: false };
+  async function runFault(route: FaultRoute, reply: FastifyReply, conflictStatus = 409, conflictByWrite = false): Promise<FaultOutcome> {
+    const outcome: FaultOutcome = { handled: false, drop: false, noRevision: false, stale: false };
     const step: FaultStep | null = takeFault(faults, route);
     if (!step) return outcome;
     switch (step.kind) {
@@ -297,6 +305,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         outcome.noRevision = true;
         break;
       case 'conflict':
+        if (conflictByWrite) {
+          outcome.stale = true;
+          break;
+        }
         reply.code(conflictStatus).header('cache-control', 'no-store').send({ error: 'Revision is stale' });
         outcome.handled = true;
         break;
@@ -327,6 +339,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       demo,
       ...switches,
     };
+    if (switches.uploadReceipts) rest.uploadReceipts = { days: RECEIPT_DAYS };
+    else delete rest.uploadReceipts;
     if (switches.battles) rest.battleOptions = prepared.battleOptions;
     return `{"accountId":${JSON.stringify(account.id)},"content":${prepared.text},${JSON.stringify(rest).slice(1)}`;
   }
@@ -461,7 +475,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const ownHeader = header(request, 'x-kestrabyne-if-revision');
     const ifMatch = header(request, 'if-match');
     const staleStatus = ownHeader === undefined && ifMatch !== undefined ? 412 : 409;
-    const fault = await runFault('progress', reply, staleStatus);
+    // The upload's id, with receipts on: its receipt is written with the write.
+    const uploadHeader = switches.uploadReceipts ? header(request, 'x-kestrabyne-upload') : undefined;
+    const upload: UploadId | null = uploadHeader === undefined ? null : parseUploadId(uploadHeader);
+    if (uploadHeader !== undefined && !upload) return reply.code(400).send({ error: 'Malformed upload id' });
+    const fault = await runFault('progress', reply, staleStatus, upload !== null);
     if (fault.handled) return reply;
 
     // Progress is JSON only: a form body could not be told from a document.
@@ -479,7 +497,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const conditional = switches.progressProtocol && precondition !== undefined;
     const digest = bodyDigests.get(request);
     const key =
-      conditional && digest !== undefined
+      conditional && digest !== undefined && !upload
         ? uploadKey({
             session: demo ? '' : request.cookies[SESSION_COOKIE] ?? '',
             preconditionHeader: ownHeader !== undefined ? 'x-kestrabyne-if-revision' : 'if-match',
@@ -490,7 +508,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         : null;
     let revision: string;
     try {
-      const outcome = store.write(account.id, { precondition: conditional ? precondition : null, key }, (current) =>
+      const outcome = store.write(account.id, { precondition: conditional ? precondition : null, key, upload, stale: fault.stale }, (current) =>
         delta ? applyDelta(current.document, body) : JSON.stringify(body),
       );
       if (outcome.status === 'stale') return reply.code(staleStatus).send({ error: 'Revision is stale' });
@@ -502,6 +520,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (fault.drop) return dropReply(reply);
     if (fault.noRevision) return reply.send({ ok: true });
     return revisionHeaders(reply, revision).send({ revision });
+  });
+
+  // Whether an upload landed, for a device that lost its reply. Asking about
+  // an id that has not landed refuses it for ever, so the answer stays true.
+  app.get('/progress/receipt', async (request, reply) => {
+    if (!switches.uploadReceipts) return reply.callNotFound();
+    const account = authorised(request, reply);
+    if (!account) return reply;
+    reply.header('cache-control', 'no-store');
+    const fault = await runFault('receipt', reply);
+    if (fault.handled) return reply;
+    const query = isRecord(request.query) ? request.query : {};
+    const upload = parseUploadId(query.id);
+    if (!upload) return reply.code(400).send({ error: 'Malformed upload id' });
+    const answer = store.receipt(account.id, upload);
+    if (fault.drop) return dropReply(reply);
+    if ('foreign' in answer) return reply.code(403).send({ error: 'Upload id refused' });
+    return reply.send(answer);
   });
 
   // ---- the page's files --------------------------------------------------------

@@ -1,6 +1,6 @@
-// The server's SQLite database: accounts, sessions and one progress document
-// per account. One connection per server instance; WAL mode so that the
-// account tool can add accounts while the server runs.
+// The server's SQLite database: accounts, sessions, one progress document per
+// account and its upload receipts. One connection per server instance; WAL
+// mode so that the account tool can add accounts while the server runs.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -55,6 +55,15 @@ export function openDatabase(dataDir: string): Db {
       PRIMARY KEY (account_id, upload_key)
     );
     CREATE INDEX IF NOT EXISTS progress_uploads_recent ON progress_uploads(account_id, revision_ms);
+    -- Upload receipts: the revision an upload's write made, or NULL for an id
+    -- refused before it landed; kept until kept_ms plus the retention.
+    CREATE TABLE IF NOT EXISTS progress_receipts (
+      upload_id TEXT PRIMARY KEY,
+      account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      revision TEXT,
+      kept_ms INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS progress_receipts_age ON progress_receipts(kept_ms);
   `);
   return db;
 }

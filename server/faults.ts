@@ -8,10 +8,13 @@
 //   faults.progressRead  GET /progress
 //   faults.bootstrap     GET /api/app?route=/android/bootstrap
 //   faults.learning      GET /learning-detail
+//   faults.receipt       GET /progress/receipt
 // Steps:
 //   { kind: 'delay', ms }          wait, then answer normally
 //   { kind: 'drop-reply' }         do the work (a write is stored), then destroy the socket without a reply
 //   { kind: 'conflict', times }    answer the next `times` requests 409 (412 under If-Match); nothing stored
+//                                  (an upload with an id is answered as a real stale one: its id is refused,
+//                                  or a landed id gets its revision)
 //   { kind: 'error', status, body } answer with that status and JSON body (default { error: 'Injected failure' }); nothing stored
 //   { kind: 'no-revision' }        do the work, answer 2xx without revision headers or body field
 //   { kind: 'unauthorized' }       answer 401 as for an expired session
@@ -30,6 +33,7 @@ export interface ServerFaults {
   progressRead?: FaultStep[];
   bootstrap?: FaultStep[];
   learning?: FaultStep[];
+  receipt?: FaultStep[];
 }
 
 export type FaultRoute = keyof ServerFaults;

@@ -1,9 +1,14 @@
 // Progress documents per account: revisions, whole-document writes and delta
 // writes. A delta is applied to a parsed copy of the stored document and the
 // result is written in the same transaction, so a refused step stores nothing.
-// Each account's recent successful uploads are remembered by key, so an upload
-// sent twice (a retrying proxy, a browser re-sending a POST whose reply was
-// lost) gets the first copy's revision back instead of a conflict.
+// An upload that carries an upload id gets a receipt, written in the same
+// transaction as the write: a repeat of that id is answered with the
+// receipt's revision and never applied again, and a device that lost the
+// reply can ask whether it landed (asking refuses a missing id for ever, so a
+// late copy can no longer land). Receipts are kept for a fixed time, by age.
+// Uploads without an id fall back to a memory of each account's recent
+// successful uploads by key (an upload sent twice by a retrying proxy gets
+// the first copy's revision back instead of a conflict).
 import { createHash } from 'node:crypto';
 import type { Db } from './db';
 
@@ -121,19 +126,60 @@ export function uploadKey(parts: UploadParts): string {
   return createHash('sha256').update(JSON.stringify([session, preconditionHeader, precondition, delta, bodyDigest])).digest('hex');
 }
 
+/** How many days receipts are kept. */
+export const RECEIPT_DAYS = 30;
+const DAY_MS = 86_400_000;
+
+/** An upload id: the device's send time (base 36), a hyphen and at least 96 random bits (hex). */
+export interface UploadId {
+  id: string;
+  /** The device's send time in the id. */
+  sentMs: number;
+}
+
+const UPLOAD_ID = /^([0-9a-z]{1,11})-([0-9a-f]{24,64})$/;
+
+/** Reads an upload id; null when it is not one. */
+export function parseUploadId(text: unknown): UploadId | null {
+  if (typeof text !== 'string') return null;
+  const m = UPLOAD_ID.exec(text);
+  if (!m) return null;
+  const sentMs = parseInt(m[1], 36);
+  return Number.isSafeInteger(sentMs) ? { id: text, sentMs } : null;
+}
+
 /** A write that may depend on the stored revision. */
 export interface ConditionalWrite {
   /** The revision the writer built on; null writes whatever is stored. */
   precondition: string | null;
   /** The upload's key (see `uploadKey`); null keeps no record of the write. */
   key: string | null;
+  /** The upload's id: the receipt is written with the write (and takes over from the key). */
+  upload?: UploadId | null;
+  /** Answer as stale whatever the revision (test faults), refusing the id as a real stale reply does. */
+  stale?: boolean;
 }
 
 export type WriteOutcome =
   | { status: 'written'; progress: StoredProgress }
   /** The same upload already succeeded: this is the revision it made; nothing was written now. */
   | { status: 'repeat'; revision: string }
+  /** Stale, or an id refused (asked about before it landed, or another account's): nothing stored. */
   | { status: 'stale' };
+
+/**
+ * What became of an upload id: landed (with the revision its write made),
+ * not landed (and now it never will), cannot tell (older than the
+ * retention), or another account's id.
+ */
+export type ReceiptAnswer = { landed: true; revision: string } | { landed: false } | { landed: null } | { foreign: true };
+
+export interface ReceiptOptions {
+  /** The receipts' clock (tests); `Date.now` by default. */
+  now?: () => number;
+  /** How many days receipts are kept. */
+  days?: number;
+}
 
 /** Where progress documents live: SQLite, or memory for the demonstration. */
 export interface ProgressStore {
@@ -149,16 +195,47 @@ export interface ProgressStore {
    * recent successful uploads, answered with the revision that upload made;
    * otherwise stale. A written upload with a key is remembered in the same
    * step, and only the latest `UPLOAD_LOG_SIZE` are kept. When `change`
-   * throws nothing is stored.
+   * throws nothing is stored. With an upload id the receipt decides first:
+   * a landed id is a repeat, a refused or foreign one stale; a stale upload
+   * refuses its id; a written one gets its receipt in the same step.
    */
   write(accountId: string, request: ConditionalWrite, change: (current: StoredProgress) => string): WriteOutcome;
+  /**
+   * Whether an upload id landed. An unknown id within the retention is
+   * refused in the same step, so that it answers "not landed" for ever.
+   */
+  receipt(accountId: string, upload: UploadId): ReceiptAnswer;
+}
+
+/**
+ * Receipts are kept by age: until `days` after the later of the time they
+ * were written and the time in the id. An unknown id whose own time is
+ * older than the retention cannot be told from one whose receipt was
+ * pruned; within it, an unknown id never landed, whatever the device's clock.
+ */
+function receiptClock(options: ReceiptOptions): { now: () => number; retention: number } {
+  const days = options.days ?? RECEIPT_DAYS;
+  return { now: options.now ?? Date.now, retention: days * DAY_MS };
 }
 
 function fresh(): StoredProgress {
   return { document: FRESH_DOCUMENT, revision: FRESH_REVISION, revisionMs: 0 };
 }
 
-export function sqliteProgressStore(db: Db): ProgressStore {
+export function sqliteProgressStore(db: Db, options: ReceiptOptions = {}): ProgressStore {
+  const clock = receiptClock(options);
+  const findReceipt = db.prepare('SELECT account_id, revision FROM progress_receipts WHERE upload_id = ?');
+  const noteReceipt = db.prepare('INSERT INTO progress_receipts (upload_id, account_id, revision, kept_ms) VALUES (?, ?, ?, ?)');
+  const pruneReceipts = db.prepare('DELETE FROM progress_receipts WHERE kept_ms < ?');
+  /** A landed receipt, a refusal, another account's id, or nothing; prunes old receipts first. */
+  const receiptOf = (accountId: string, upload: UploadId, now: number): ReceiptAnswer | null => {
+    pruneReceipts.run(now - clock.retention);
+    const row = findReceipt.get(upload.id) as { account_id: string; revision: string | null } | undefined;
+    if (!row) return null;
+    if (row.account_id !== accountId) return { foreign: true };
+    return row.revision === null ? { landed: false } : { landed: true, revision: row.revision };
+  };
+  const note = (accountId: string, upload: UploadId, revision: string | null, now: number) => noteReceipt.run(upload.id, accountId, revision, Math.max(now, upload.sentMs));
   const select = db.prepare('SELECT document, revision, revision_ms FROM progress WHERE account_id = ?');
   const upsert = db.prepare(`INSERT INTO progress (account_id, document, revision, revision_ms) VALUES (?, ?, ?, ?)
     ON CONFLICT(account_id) DO UPDATE SET document = excluded.document, revision = excluded.revision, revision_ms = excluded.revision_ms`);
@@ -185,15 +262,26 @@ export function sqliteProgressStore(db: Db): ProgressStore {
       });
       return run.immediate();
     },
-    write(accountId, { precondition, key }, change) {
+    write(accountId, { precondition, key, upload = null, stale = false }, change) {
       const run = db.transaction((): WriteOutcome => {
+        const now = clock.now();
+        if (upload) {
+          const known = receiptOf(accountId, upload, now);
+          if (known && 'landed' in known && known.landed === true) return { status: 'repeat', revision: known.revision };
+          if (known) return { status: 'stale' };
+        }
         const current = read(accountId);
-        if (precondition !== null && precondition !== current.revision) {
-          const earlier = key === null ? undefined : (findUpload.get(accountId, key) as { revision: string } | undefined);
+        if (stale || (precondition !== null && precondition !== current.revision)) {
+          if (upload) {
+            note(accountId, upload, null, now);
+            return { status: 'stale' };
+          }
+          const earlier = key === null || stale ? undefined : (findUpload.get(accountId, key) as { revision: string } | undefined);
           return earlier ? { status: 'repeat', revision: earlier.revision } : { status: 'stale' };
         }
         const progress = store(accountId, current, change(current));
-        if (key !== null) {
+        if (upload) note(accountId, upload, progress.revision, now);
+        else if (key !== null) {
           noteUpload.run(accountId, key, progress.revision, progress.revisionMs);
           pruneUploads.run(accountId, accountId);
         }
@@ -201,12 +289,39 @@ export function sqliteProgressStore(db: Db): ProgressStore {
       });
       return run.immediate();
     },
+    receipt(accountId, upload) {
+      const run = db.transaction((): ReceiptAnswer => {
+        const now = clock.now();
+        const known = receiptOf(accountId, upload, now);
+        if (known) return known;
+        if (upload.sentMs < now - clock.retention) return { landed: null };
+        note(accountId, upload, null, now);
+        return { landed: false };
+      });
+      return run.immediate();
+    },
   };
 }
 
-export function memoryProgressStore(): ProgressStore {
+export function memoryProgressStore(options: ReceiptOptions = {}): ProgressStore {
+  const clock = receiptClock(options);
   const records = new Map<string, StoredProgress>();
   const uploads = new Map<string, { key: string; revision: string }[]>();
+  const receipts = new Map<string, { accountId: string; revision: string | null; keptMs: number }>();
+  let prunedAt = -Infinity;
+  const receiptOf = (accountId: string, upload: UploadId, now: number): ReceiptAnswer | null => {
+    // A receipt kept a little past its time answers truly all the same, so the walk runs once a minute.
+    if (now - prunedAt >= 60_000) {
+      prunedAt = now;
+      for (const [id, entry] of receipts) if (entry.keptMs < now - clock.retention) receipts.delete(id);
+    }
+    const entry = receipts.get(upload.id);
+    if (!entry) return null;
+    if (entry.accountId !== accountId) return { foreign: true };
+    return entry.revision === null ? { landed: false } : { landed: true, revision: entry.revision };
+  };
+  const note = (accountId: string, upload: UploadId, revision: string | null, now: number) =>
+    void receipts.set(upload.id, { accountId, revision, keptMs: Math.max(now, upload.sentMs) });
   const read = (accountId: string) => records.get(accountId) ?? fresh();
   const store = (accountId: string, current: StoredProgress, document: string): StoredProgress => {
     const stored = { document, ...nextRevision(current.revisionMs) };
@@ -220,16 +335,35 @@ export function memoryProgressStore(): ProgressStore {
       const document = change(current);
       return document === null ? null : store(accountId, current, document);
     },
-    write(accountId, { precondition, key }, change) {
+    write(accountId, { precondition, key, upload = null, stale = false }, change) {
+      const now = clock.now();
+      if (upload) {
+        const known = receiptOf(accountId, upload, now);
+        if (known && 'landed' in known && known.landed === true) return { status: 'repeat', revision: known.revision };
+        if (known) return { status: 'stale' };
+      }
       const current = read(accountId);
       const log = uploads.get(accountId) ?? [];
-      if (precondition !== null && precondition !== current.revision) {
-        const earlier = key === null ? undefined : log.find((entry) => entry.key === key);
+      if (stale || (precondition !== null && precondition !== current.revision)) {
+        if (upload) {
+          note(accountId, upload, null, now);
+          return { status: 'stale' };
+        }
+        const earlier = key === null || stale ? undefined : log.find((entry) => entry.key === key);
         return earlier ? { status: 'repeat', revision: earlier.revision } : { status: 'stale' };
       }
       const progress = store(accountId, current, change(current));
-      if (key !== null) uploads.set(accountId, [...log.filter((entry) => entry.key !== key), { key, revision: progress.revision }].slice(-UPLOAD_LOG_SIZE));
+      if (upload) note(accountId, upload, progress.revision, now);
+      else if (key !== null) uploads.set(accountId, [...log.filter((entry) => entry.key !== key), { key, revision: progress.revision }].slice(-UPLOAD_LOG_SIZE));
       return { status: 'written', progress };
+    },
+    receipt(accountId, upload) {
+      const now = clock.now();
+      const known = receiptOf(accountId, upload, now);
+      if (known) return known;
+      if (upload.sentMs < now - clock.retention) return { landed: null };
+      note(accountId, upload, null, now);
+      return { landed: false };
     },
   };
 }
