@@ -3,7 +3,7 @@
 import { core, esc } from './core';
 import { completeLesson, isRecord, normaliseDocument, sameProgress } from './progress';
 import { hooks, startupRepairs } from './slots';
-import { sync, progressFetch, responseRevision, readProgressQueue, storeProgressQueue, flushProgressQueue, syncProgressNow, save } from './sync';
+import { sync, progressFetch, responseRevision, readProgressQueue, storeProgressQueue, flushProgressQueue, syncProgressNow, save, receiptsOn, settleUpload, syncBackoff } from './sync';
 import { mergeProgress } from './merge';
 import { syncStatus } from './status';
 import { render } from './router';
@@ -75,6 +75,8 @@ export async function startWorkspace(reply?: Promise<Response>): Promise<void> {
   if (lifecycle.startingWorkspace || core.ready) return;
   lifecycle.startingWorkspace = true;
   let settledConflict = false;
+  // An uncertain upload whose question got no answer: asked again by the upload run, after the back-off.
+  let askLater = false;
   // An older single-lesson record always belongs to the first lesson, also on a
   // retry after a start that failed once it had switched lessons.
   const firstLesson = core.data.lessons[0]?.id ?? core.L.id;
@@ -122,11 +124,31 @@ export async function startWorkspace(reply?: Promise<Response>): Promise<void> {
         sync.queuedSnapshot = queued.snapshot;
         sync.uncertainWrite = queued.uncertain === true;
         sync.uncertainSnapshot = typeof queued.sent === 'string' ? queued.sent : null;
+        sync.uploadId = sync.uncertainWrite && typeof queued.uploadId === 'string' ? queued.uploadId : null;
         loaded = normaliseDocument(JSON.parse(queued.snapshot), firstLesson);
         sync.progressConflict = remoteTag !== null && remoteTag !== queued.tag;
         if (core.boot.liveSync) {
-          const base = typeof queued.base === 'string' ? queued.base : remoteTag !== null && remoteTag === queued.tag ? remoteBase : null;
-          sync.cloudBase = base;
+          sync.cloudBase = typeof queued.base === 'string' ? queued.base : remoteTag !== null && remoteTag === queued.tag ? remoteBase : null;
+          if (sync.progressConflict && remote && receiptsOn() && sync.uncertainWrite && sync.uploadId !== null) {
+            // Whether the upload whose reply never came landed decides what the queued copy builds on.
+            let outcome: Awaited<ReturnType<typeof settleUpload>> | null = null;
+            try {
+              outcome = await settleUpload();
+            } catch {
+              outcome = null;
+            }
+            // Landed: the queued copy builds on that upload's revision, its document the base. The
+            // server's revision differed from the one the upload was made on, so this read came
+            // after it landed: it is merged as usual when the server has moved on since.
+            if (outcome === 'landed') sync.progressConflict = remoteTag !== sync.progressTag;
+            // Unanswered: nothing is merged until the question is answered.
+            if (outcome === 'signed out' || outcome === null) {
+              sync.progressConflict = false;
+              askLater = true;
+              syncBackoff();
+            }
+          }
+          const base = sync.cloudBase;
           if (sync.progressConflict && remote) {
             let settled: unknown = null;
             // This device's own upload is on the server: the queued changes build on it.
@@ -150,6 +172,7 @@ export async function startWorkspace(reply?: Promise<Response>): Promise<void> {
               sync.progressConflict = false;
               sync.uncertainWrite = false;
               sync.uncertainSnapshot = null;
+              sync.uploadId = null;
               storeProgressQueue();
               settledConflict = true;
             }
@@ -193,7 +216,7 @@ export async function startWorkspace(reply?: Promise<Response>): Promise<void> {
         if (celebration instanceof Promise) celebration.catch(() => undefined);
       } catch { /* a celebration that fails changes nothing */ }
       if (core.boot.battles) setTimeout(() => hooks.pulseBattlePresence(), 500);
-      if (sync.queuedSnapshot !== null && !sync.progressConflict) void flushProgressQueue();
+      if (sync.queuedSnapshot !== null && !sync.progressConflict && !askLater) void flushProgressQueue();
       idle(() => void hooks.syncStoredInk().catch(() => undefined));
     } catch {
       showFailure();

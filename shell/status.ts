@@ -150,6 +150,8 @@ async function choose(prefer: 'cloud' | 'local'): Promise<unknown> {
   const s = engine.sync;
   if (!s.progressConflict) return undefined;
   try {
+    // An upload whose reply never came is settled by its receipt first, so the merge knows what it builds on.
+    await engine.settleBeforeMerge();
     const server = await readServer();
     const local = normaliseDocument(localDocument(), core.L.id);
     if (!local) throw new Error('Unreadable local progress');
@@ -176,6 +178,7 @@ async function choose(prefer: 'cloud' | 'local'): Promise<unknown> {
     s.progressConflict = false;
     s.uncertainWrite = false;
     s.uncertainSnapshot = null;
+    s.uploadId = null;
     s.queuedSnapshot = sameProgress(next, server.doc) ? null : JSON.stringify(next);
     engine.applyCloudProgress(next);
     engine.storeProgressQueue();

@@ -2,7 +2,10 @@
 // the device and uploaded to /progress under the server's revision tag, whole
 // or as a list of changes against the last server copy. Other devices'
 // changes are pulled when the page is idle, a stale upload is folded into the
-// server's copy by the three-way merge, and failures back off.
+// server's copy by the three-way merge, and failures back off. When the
+// server keeps upload receipts, every upload carries a fresh id, and an
+// upload whose reply never came is settled by asking the server whether it
+// landed before anything is merged on it.
 import type { PendingProgress, ProgressDocument, ProgressOp } from './types';
 import { accountFetch, accountKey, core } from './core';
 import { completeLesson, isRecord, normaliseDocument, sameProgress } from './progress';
@@ -32,6 +35,8 @@ export const sync = {
   uncertainWrite: false,
   /** The snapshot of that upload. */
   uncertainSnapshot: null as string | null,
+  /** That upload's id, while the server can still be asked what became of it (upload receipts). */
+  uploadId: null as string | null,
   /** Consecutive failures, 0..6, for the back-off. */
   syncFailures: 0,
   /** No automatic sync or upload before this time (delta mode). */
@@ -191,6 +196,100 @@ function savedText(): string {
 }
 
 // ---------------------------------------------------------------------------
+// Upload receipts
+
+/** Whether the server keeps upload receipts: the bootstrap record's `uploadReceipts` with the days it keeps them. */
+export function receiptsOn(): boolean {
+  const b = core.boot;
+  const receipts = b.uploadReceipts;
+  return !!b.progressProtocol && !b.demo && isRecord(receipts) && typeof receipts.days === 'number' && receipts.days > 0;
+}
+
+const UPLOAD_ID = /^[0-9a-z]{1,11}-[0-9a-f]{24,64}$/;
+
+/** Whether a value is an upload id as `newUploadId` makes them. */
+export function isUploadId(value: unknown): value is string {
+  return typeof value === 'string' && UPLOAD_ID.test(value);
+}
+
+/** A fresh upload id: the send time in base 36, a hyphen and 128 random bits in hex. */
+export function newUploadId(now = Date.now()): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return `${now.toString(36)}-${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** What became of the upload whose outcome was unknown. */
+export type UploadOutcome = 'landed' | 'not landed' | 'cannot tell' | 'signed out';
+
+/**
+ * Asks the server whether the upload whose outcome is unknown landed, and
+ * settles the record by the answer. Landed: its revision becomes the known
+ * one and its document the base, so the local changes build on it and the
+ * additive rules hold again. Not landed (the server now refuses it for
+ * ever): the base stays and so do the additive rules. Cannot tell (an id
+ * older than the server keeps, or a question the server refuses): the record
+ * stays uncertain under the rules for an unknown outcome, never asked again.
+ * Signed out: nothing is known; the record stays as it was. Throws, changing
+ * nothing, when the question gets no answer (no network, a 5xx).
+ */
+export async function settleUpload(): Promise<UploadOutcome> {
+  const id = sync.uploadId;
+  if (id === null || !sync.uncertainWrite) return 'cannot tell';
+  const res = await accountFetch(`/progress/receipt?id=${encodeURIComponent(id)}`, { credentials: 'same-origin', cache: 'no-store' });
+  if (res.status === 401) return 'signed out';
+  if (res.status >= 500 || res.status === 408 || res.status === 429) throw failure(await progressErrorMessage(res));
+  let answer: unknown = null;
+  if (res.ok) {
+    try {
+      answer = JSON.parse(await res.text());
+    } catch {
+      answer = null;
+    }
+  }
+  // Settled meanwhile by another caller: nothing more to do here.
+  if (sync.uploadId !== id) return 'cannot tell';
+  if (isRecord(answer) && answer.landed === true && isRevision(answer.revision)) {
+    let sent = sync.uncertainSnapshot;
+    if (sent === null && core.boot.liveSync) {
+      // The queue lost the sent copy; the server's copy at that revision is it.
+      const read = await progressFetch();
+      if (!read.ok) throw failure(await progressErrorMessage(read));
+      if (responseRevision(read) === answer.revision) sent = (await replyDocument(read)).text;
+      if (sync.uploadId !== id) return 'cannot tell';
+    }
+    if (sent !== null || !core.boot.liveSync) {
+      sync.progressTag = answer.revision;
+      if (core.boot.liveSync) sync.cloudBase = sent;
+      clearUncertain();
+      if (sync.queuedSnapshot !== null && sent !== null && (sync.queuedSnapshot === sent || sameDocumentText(sync.queuedSnapshot, sent))) sync.queuedSnapshot = null;
+      storeProgressQueue();
+      cacheCloudProgress(sent, answer.revision);
+      if (sync.queuedSnapshot === null) status(savedText());
+      return 'landed';
+    }
+  } else if (isRecord(answer) && answer.landed === false) {
+    clearUncertain();
+    storeProgressQueue();
+    return 'not landed';
+  }
+  sync.uploadId = null;
+  storeProgressQueue();
+  return 'cannot tell';
+}
+
+function sameDocumentText(a: string, b: string): boolean {
+  const x = parseDocument(a), y = parseDocument(b);
+  return !!x && !!y && sameProgress(x, y);
+}
+
+/** Settles an uncertain upload by its receipt when the server keeps them; a 401 fails with "Sign in to sync". */
+export async function settleBeforeMerge(): Promise<void> {
+  if (!receiptsOn() || !sync.uncertainWrite || sync.uploadId === null) return;
+  if ((await settleUpload()) === 'signed out') throw failure('Sign in to sync');
+}
+
+// ---------------------------------------------------------------------------
 // Deltas
 
 /**
@@ -297,6 +396,7 @@ export function readProgressQueue(): PendingProgress | null {
   if (record.uncertain === true) {
     queue.uncertain = true;
     if (parsesToObject(record.sent)) queue.sent = record.sent;
+    if (isUploadId(record.uploadId)) queue.uploadId = record.uploadId;
   }
   return queue;
 }
@@ -321,6 +421,7 @@ export function storeProgressQueue(): boolean {
       if (b.deltaProgress && sync.uncertainWrite) {
         record.uncertain = true;
         if (sync.uncertainSnapshot !== null) record.sent = sync.uncertainSnapshot;
+        if (sync.uploadId !== null) record.uploadId = sync.uploadId;
       }
       const attempts: PendingProgress[] = [];
       if (b.liveSync && sync.cloudBase !== null) attempts.push({ ...record, base: sync.cloudBase });
@@ -477,6 +578,7 @@ async function uploadRevision(res: Response): Promise<string | null> {
 function clearUncertain(): void {
   sync.uncertainWrite = false;
   sync.uncertainSnapshot = null;
+  sync.uploadId = null;
 }
 
 async function uploadRun(): Promise<void> {
@@ -486,6 +588,15 @@ async function uploadRun(): Promise<void> {
     const snapshot = sync.queuedSnapshot;
     let dispatched = false;
     try {
+      // An upload whose reply never came is settled by its receipt before anything builds on it.
+      if (sync.uncertainWrite && sync.uploadId !== null && receiptsOn()) {
+        if ((await settleUpload()) === 'signed out') {
+          syncBackoff();
+          status('Sign in to sync', 'auth');
+          return;
+        }
+        continue;
+      }
       if (!isRevision(sync.progressTag)) {
         if (reconciles++ < 2 && (await reconcileProgress())) continue;
         setConflict('Progress revision unavailable');
@@ -504,11 +615,16 @@ async function uploadRun(): Promise<void> {
       const write = progressWrite(snapshot);
       const headers: Record<string, string> = { 'Content-Type': 'application/json', ...revisionHeaders(sync.progressTag, true) };
       if (write.delta) headers['X-Kestrabyne-Delta'] = '1';
+      const receipts = receiptsOn();
+      const uploadId = receipts ? newUploadId() : null;
+      if (uploadId !== null) headers['X-Kestrabyne-Upload'] = uploadId;
       if (b.deltaProgress) {
         // Recorded before sending: should the page die with the request in
-        // flight, the next start knows that this snapshot may have landed.
+        // flight, the next start knows that this snapshot may have landed
+        // (and, with receipts, which upload to ask about).
         sync.uncertainWrite = true;
         sync.uncertainSnapshot = snapshot;
+        sync.uploadId = uploadId;
         storeProgressQueue();
       }
       dispatched = true;
@@ -516,7 +632,9 @@ async function uploadRun(): Promise<void> {
 
       if (res.status === 401) {
         dispatched = false;
-        clearUncertain();
+        // With receipts the upload stays one to ask about once signed in
+        // again: a copy of it sent twice may still have landed.
+        if (!receipts) clearUncertain();
         storeProgressQueue();
         syncBackoff();
         status('Sign in to sync', 'auth');
@@ -525,7 +643,8 @@ async function uploadRun(): Promise<void> {
       if (res.status === 409 || res.status === 412 || res.status === 428) {
         dispatched = false;
         clearUncertain();
-        noteStaleUpload(snapshot);
+        // With receipts a stale reply is final: that upload can never land.
+        if (!receipts) noteStaleUpload(snapshot);
         storeProgressQueue();
         if (reconciles++ < 2) {
           if (await reconcileProgress()) continue;
@@ -551,6 +670,7 @@ async function uploadRun(): Promise<void> {
       else status('Saving…');
     } catch (error) {
       if (b.deltaProgress && dispatched) {
+        // Still the record written before sending (its id included).
         sync.uncertainWrite = true;
         sync.uncertainSnapshot = snapshot;
         storeProgressQueue();
@@ -601,6 +721,8 @@ function staleUploadLanded(remote: ProgressDocument): boolean {
  */
 export async function reconcileProgress(): Promise<boolean> {
   if (!core.boot.liveSync) return false;
+  // Asked before the server is read: once answered, the read cannot miss the upload.
+  await settleBeforeMerge();
   const res = await progressFetch();
   if (!res.ok) throw failure(await progressErrorMessage(res));
   const tag = responseRevision(res);

@@ -97,6 +97,8 @@ export interface WorkspaceBoot {
   aiMarking?: boolean;
   sourcePolicy?: boolean;
   remindersConfigured?: boolean;
+  /** The server keeps upload receipts for this many days. */
+  uploadReceipts?: { days: number };
   androidRelease?: { apkUrl?: string; versionName?: string };
   [key: string]: unknown;
 }
@@ -141,6 +143,8 @@ export interface PendingProgress {
   base?: string;
   uncertain?: true;
   sent?: string;
+  /** The id of the uncertain upload, to ask the server about (upload receipts). */
+  uploadId?: string;
 }
 
 export type ProgressOp = { op: 'set'; path: string[]; value: unknown } | { op: 'delete'; path: string[] };

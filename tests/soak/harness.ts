@@ -125,6 +125,8 @@ export interface SoakOptions {
   actions: number;
   /** 'races': offline spells and 409s; 'all': every fault, lost replies and duplicated uploads included. */
   faults: 'races' | 'all';
+  /** The server keeps upload receipts and says so in the bootstrap record (off by default). */
+  receipts?: boolean;
   devices?: number;
   /** Share of uploads sent twice (default 4% with every fault, else none). */
   duplicateRate?: number;
@@ -138,12 +140,20 @@ export interface SoakOptions {
 export interface SoakReport {
   seed: number;
   mode: 'races' | 'all';
+  receipts: boolean;
   actions: number;
   actionCounts: Record<string, number>;
   faults: Record<string, number>;
   /** Replies the devices saw, by method and status (409s include the races between devices). */
   replies: Record<string, number>;
   conflicts: number;
+  /**
+   * Conflicts that arose while an upload's outcome was unknown (the additive
+   * rules off, so study counted on both sides needed a choice). The others
+   * are true conflicts: the merge, adding up what adds up, still found one
+   * value changed on both sides.
+   */
+  uncertainConflicts: number;
   /** Status text at each conflict, and whether an upload's outcome was unknown then. */
   conflictKinds: Record<string, number>;
   /** Paths that the merge could not combine (where preferring either side gives different values). */
@@ -180,7 +190,8 @@ interface Context {
   app: FastifyInstance;
   cookie: string;
   accountId: string;
-  faults: Required<Pick<ServerFaults, 'progress' | 'progressRead'>>;
+  faults: Required<Pick<ServerFaults, 'progress' | 'progressRead' | 'receipt'>>;
+  receipts: boolean;
   random: () => number;
   clock: SoakClock;
   content: WorkspaceContent;
@@ -256,7 +267,7 @@ async function transport(ctx: Context, device: Device, input: unknown, init: { m
   for (const [key, value] of Object.entries(reply.headers)) {
     if (key !== 'set-cookie' && (typeof value === 'string' || typeof value === 'number')) out.set(key, String(value));
   }
-  if (method === 'GET' && reply.statusCode === 200) device.reads.push(reply.body);
+  if (method === 'GET' && reply.statusCode === 200 && url.pathname === '/progress') device.reads.push(reply.body);
   count(ctx.report.replies, `${method} ${reply.statusCode}`);
   ctx.trace?.(`${device.name} ${method}${headers['x-kestrabyne-delta'] ? ' delta' : ''} → ${reply.statusCode}${method === 'GET' && reply.statusCode === 200 ? ` (${totalSeconds(JSON.parse(reply.body))} s)` : ''}`);
   const empty = reply.statusCode === 304 || reply.statusCode === 204;
@@ -279,6 +290,7 @@ async function makeDevice(ctx: Context, name: string, lesson: Lesson): Promise<D
 
   const { core } = api;
   core.boot = { accountId: ctx.accountId, content: ctx.content, contentVersion: 'soak', progressProtocol: true, liveSync: true, deltaProgress: true, revisionHeader: true };
+  if (ctx.receipts) core.boot.uploadReceipts = { days: 30 };
   core.data = ctx.content;
   core.L = lesson;
   core.state = api.empty();
@@ -488,9 +500,11 @@ function injectFault(ctx: Context, lossy: boolean): void {
     read.push({ kind: 'drop-reply' }, { kind: 'error', status: 500 }, { kind: 'no-revision' }, { kind: 'unauthorized' });
   }
   const toRead = read.length > 0 && ctx.random() < 0.3;
+  // With receipts, a share of the read faults hits the question "did it land?" instead.
+  const toReceipt = toRead && ctx.receipts && ctx.random() < 0.5;
   const step = pick(ctx, toRead ? read : upload);
-  (toRead ? ctx.faults.progressRead : ctx.faults.progress).push(step);
-  count(ctx.report.faults, `${toRead ? 'read' : 'upload'} ${step.kind}${step.kind === 'conflict' ? ` ×${step.times}` : step.kind === 'error' ? ` ${step.status}` : ''}`);
+  (toReceipt ? ctx.faults.receipt : toRead ? ctx.faults.progressRead : ctx.faults.progress).push(step);
+  count(ctx.report.faults, `${toReceipt ? 'receipt' : toRead ? 'read' : 'upload'} ${step.kind}${step.kind === 'conflict' ? ` ×${step.times}` : step.kind === 'error' ? ` ${step.status}` : ''}`);
 }
 
 const ACTIONS: readonly [string, number][] = [
@@ -548,6 +562,7 @@ function noteConflicts(ctx: Context, devices: Device[]): void {
     if (now && !d.wasInConflict) {
       ctx.report.conflicts++;
       const s = d.api.engine.sync;
+      if (s.uncertainWrite) ctx.report.uncertainConflicts++;
       count(ctx.report.conflictKinds, `${d.api.core.status.textContent ?? ''}${s.uncertainWrite ? ' after an uncertain upload' : ''}`);
       const remote = d.reads.at(-1);
       if (s.cloudBase !== null && s.queuedSnapshot !== null && remote !== undefined) {
@@ -612,18 +627,24 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const started = Date.now();
   const lossy = options.faults === 'all';
   const random = seeded(options.seed);
-  const faults = { progress: [] as FaultStep[], progressRead: [] as FaultStep[] };
+  const faults = { progress: [] as FaultStep[], progressRead: [] as FaultStep[], receipt: [] as FaultStep[] };
   const content = soakCourse();
-  const app = await buildServer({ dataDir: ':memory:', course: content, faults });
+  const receipts = options.receipts === true;
+  // 09:00 UK on a winter school day; the run crosses hours, never happy hour in the test's length.
+  // The server's receipts keep the devices' time.
+  const clock = soakClock(Date.UTC(2026, 1, 3, 9));
+  const app = await buildServer({ dataDir: ':memory:', course: content, faults, uploadReceipts: receipts, now: () => clock.t });
   await app.ready();
   const report: SoakReport = {
     seed: options.seed,
     mode: options.faults,
+    receipts,
     actions: 0,
     actionCounts: {},
     faults: {},
     replies: {},
     conflicts: 0,
+    uncertainConflicts: 0,
     conflictKinds: {},
     conflictPaths: {},
     choices: { cloud: 0, local: 0, failed: 0 },
@@ -646,8 +667,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const devices: Device[] = [];
   try {
     const { id, cookie } = await signedIn(app, 'soaklearner');
-    // 09:00 UK on a winter school day; the run crosses hours, never happy hour in the test's length.
-    const ctx: Context = { app, cookie, accountId: id, faults, random, clock: soakClock(Date.UTC(2026, 1, 3, 9)), content, duplicateRate: options.duplicateRate ?? (lossy ? 0.04 : 0), report, awards: new Map(), trace: options.trace };
+    const ctx: Context = { app, cookie, accountId: id, faults, receipts, random, clock, content, duplicateRate: options.duplicateRate ?? (lossy ? 0.04 : 0), report, awards: new Map(), trace: options.trace };
     const count_ = options.devices ?? 3;
     for (let i = 0; i < count_; i++) devices.push(await makeDevice(ctx, `device ${String.fromCharCode(65 + i)}`, content.lessons[i % content.lessons.length]));
 
@@ -678,6 +698,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     // Idle: faults off, everyone online; sync until all agree with the server.
     faults.progress.length = 0;
     faults.progressRead.length = 0;
+    faults.receipt.length = 0;
     ctx.duplicateRate = 0;
     for (const d of devices) {
       d.online = true;
@@ -759,11 +780,11 @@ export function firstDifference(a: unknown, b: unknown, path = ''): string {
 export function formatReport(r: SoakReport): string {
   const list = (m: Record<string, number>) => Object.entries(m).sort().map(([k, v]) => `${k} ${v}`).join(', ') || 'none';
   return [
-    `soak ${r.mode} · seed ${r.seed} · ${r.actions} actions in ${r.ms} ms · ${r.converged ? `converged in ${r.rounds} round(s)` : 'NOT converged'}`,
+    `soak ${r.mode}${r.receipts ? ' with receipts' : ''} · seed ${r.seed} · ${r.actions} actions in ${r.ms} ms · ${r.converged ? `converged in ${r.rounds} round(s)` : 'NOT converged'}`,
     `  actions: ${list(r.actionCounts)}`,
     `  faults: ${list(r.faults)}`,
     `  replies: ${list(r.replies)}`,
-    `  conflicts ${r.conflicts} (${list(r.conflictKinds)}) · choices cloud ${r.choices.cloud}, local ${r.choices.local}, failed ${r.choices.failed} · backup failures ${r.backupFailures.length}`,
+    `  conflicts ${r.conflicts}, ${r.uncertainConflicts} while an upload's outcome was unknown (${list(r.conflictKinds)}) · choices cloud ${r.choices.cloud}, local ${r.choices.local}, failed ${r.choices.failed} · backup failures ${r.backupFailures.length}`,
     `  conflict paths: ${list(r.conflictPaths)}`,
     `  choices by their uncertain upload: ${list(r.choiceKinds)} · seconds dropped: ${list(r.droppedByKind)}`,
     `  increments: ${r.increments.seconds} s, ${r.increments.coins} coins (${r.increments.awards} awards) · server: ${r.server.seconds} s, ${r.server.coins} coins (${r.server.awards} awards)`,
