@@ -1,7 +1,9 @@
 // A fake /progress server for the sync engine's tests: a fetch stub on
 // globalThis that keeps one document under a revision, answers reads with
 // 304 when the known revision is current, rejects stale uploads with 409 and
-// applies delta bodies. One-off replies can be queued ahead of it.
+// applies delta bodies. One-off replies can be queued ahead of it. Uploads
+// with an id get receipts, and /progress/receipt answers for them as our
+// server does (asking about an unknown id refuses it for ever).
 import { vi } from 'vitest';
 import type { ProgressOp, WorkspaceBoot } from './types';
 import { core } from './core';
@@ -9,6 +11,7 @@ import { empty } from './progress';
 import { sync } from './sync';
 
 export interface SeenRequest {
+  url: string;
   method: string;
   headers: Record<string, string>;
   body: string | null;
@@ -22,14 +25,21 @@ export interface FakeServer {
   /** Reply style: the app's own revision header, or entity tags. */
   revisionHeader: boolean;
   requests: SeenRequest[];
+  /** Upload id to the revision its write made, or null when it was refused. */
+  receipts: Map<string, string | null>;
   /** One-off replies, taken before the normal handling (first in, first out). */
   replies: Reply[];
   tag: () => string;
   /** The normal handling, for replies that wrap it. */
   handle: (request: SeenRequest) => Response;
   posts: () => SeenRequest[];
+  /** Reads of /progress. */
   gets: () => SeenRequest[];
+  /** Questions to /progress/receipt. */
+  questions: () => SeenRequest[];
 }
+
+const isQuestion = (request: SeenRequest): boolean => request.url.startsWith('/progress/receipt');
 
 export const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
@@ -59,31 +69,49 @@ export function fakeServer(doc: Record<string, unknown>, revisionHeader = true):
     rev: 1,
     revisionHeader,
     requests: [],
+    receipts: new Map(),
     replies: [],
     tag: () => `"${new Date(Date.UTC(2026, 0, 1) + server.rev * 1000).toISOString()}"`,
     handle: (request) => {
       const revisionName = server.revisionHeader ? 'x-kestrabyne-revision' : 'etag';
+      if (isQuestion(request)) {
+        const id = new URL(request.url, 'http://localhost').searchParams.get('id') ?? '';
+        if (!server.receipts.has(id)) server.receipts.set(id, null);
+        const revision = server.receipts.get(id);
+        return new Response(JSON.stringify(revision ? { landed: true, revision } : { landed: false }), { status: 200 });
+      }
+      const upload = request.method === 'POST' ? request.headers['x-kestrabyne-upload'] : undefined;
+      if (upload !== undefined && server.receipts.has(upload)) {
+        const revision = server.receipts.get(upload);
+        if (!revision) return new Response(JSON.stringify({ error: 'refused' }), { status: 409 });
+        return new Response(JSON.stringify({ revision }), { status: 200, headers: { [revisionName]: revision } });
+      }
       if (request.method === 'GET') {
         const known = request.headers['x-kestrabyne-known-revision'] ?? request.headers['if-none-match'];
         if (known === server.tag()) return new Response(null, { status: 304 });
         return new Response(JSON.stringify(server.doc), { status: 200, headers: { 'content-type': 'application/json', [revisionName]: server.tag() } });
       }
       const ifRevision = request.headers['x-kestrabyne-if-revision'] ?? request.headers['if-match'];
-      if (ifRevision !== undefined && ifRevision !== server.tag()) return new Response(JSON.stringify({ error: 'stale revision' }), { status: 409 });
+      if (ifRevision !== undefined && ifRevision !== server.tag()) {
+        if (upload !== undefined) server.receipts.set(upload, null);
+        return new Response(JSON.stringify({ error: 'stale revision' }), { status: 409 });
+      }
       const body = JSON.parse(request.body ?? 'null');
       server.doc = request.headers['x-kestrabyne-delta'] === '1' ? applyOps(server.doc, (body as { ops: ProgressOp[] }).ops) : body;
       server.rev += 1;
+      if (upload !== undefined) server.receipts.set(upload, server.tag());
       return new Response(JSON.stringify({ ok: true }), { status: 200, headers: { [revisionName]: server.tag() } });
     },
     posts: () => server.requests.filter((r) => r.method === 'POST'),
-    gets: () => server.requests.filter((r) => r.method === 'GET'),
+    gets: () => server.requests.filter((r) => r.method === 'GET' && !isQuestion(r)),
+    questions: () => server.requests.filter(isQuestion),
   };
-  const stub = vi.fn(async (_input: unknown, init: RequestInit = {}) => {
+  const stub = vi.fn(async (input: unknown, init: RequestInit = {}) => {
     const headers: Record<string, string> = {};
     new Headers(init.headers).forEach((value, key) => {
       headers[key.toLowerCase()] = value;
     });
-    const request: SeenRequest = { method: (init.method ?? 'GET').toUpperCase(), headers, body: typeof init.body === 'string' ? init.body : null };
+    const request: SeenRequest = { url: String(input), method: (init.method ?? 'GET').toUpperCase(), headers, body: typeof init.body === 'string' ? init.body : null };
     server.requests.push(request);
     const reply = server.replies.shift();
     return reply ? reply(request, server) : server.handle(request);
