@@ -602,6 +602,9 @@ describe('the queue in storage', () => {
   it.each([
     ['a complete record', { tag: '"new"', snapshot: doc, base: doc, uncertain: true, sent: doc }, { tag: '"new"', snapshot: doc, base: doc, uncertain: true, sent: doc }],
     ['sent without uncertain is dropped', { tag: '"new"', snapshot: doc, sent: doc }, { tag: '"new"', snapshot: doc }],
+    ['an upload id beside sent', { tag: '"new"', snapshot: doc, uncertain: true, sent: doc, uploadId: `mjs1abc-${'0f'.repeat(16)}` }, { tag: '"new"', snapshot: doc, uncertain: true, sent: doc, uploadId: `mjs1abc-${'0f'.repeat(16)}` }],
+    ['an upload id without uncertain is dropped', { tag: '"new"', snapshot: doc, uploadId: `mjs1abc-${'0f'.repeat(16)}` }, { tag: '"new"', snapshot: doc }],
+    ['a malformed upload id is dropped', { tag: '"new"', snapshot: doc, uncertain: true, uploadId: 'mjs1abc-0F' }, { tag: '"new"', snapshot: doc, uncertain: true }],
     ['an unreadable base is dropped', { tag: 't', snapshot: doc, base: '{' }, { tag: 't', snapshot: doc }],
     ['a snapshot of another version', { tag: 't', snapshot: JSON.stringify({ version: 1 }) }, null],
     ['a list snapshot', { tag: 't', snapshot: '[]' }, null],
