@@ -150,8 +150,6 @@ async function choose(prefer: 'cloud' | 'local'): Promise<unknown> {
   const s = engine.sync;
   if (!s.progressConflict) return undefined;
   try {
-    // An upload whose reply never came is settled by its receipt first, so the merge knows what it builds on.
-    await engine.settleBeforeMerge();
     const server = await readServer();
     const local = normaliseDocument(localDocument(), core.L.id);
     if (!local) throw new Error('Unreadable local progress');

@@ -284,7 +284,7 @@ function sameDocumentText(a: string, b: string): boolean {
 }
 
 /** Settles an uncertain upload by its receipt when the server keeps them; a 401 fails with "Sign in to sync". */
-export async function settleBeforeMerge(): Promise<void> {
+async function settleBeforeMerge(): Promise<void> {
   if (!receiptsOn() || !sync.uncertainWrite || sync.uploadId === null) return;
   if ((await settleUpload()) === 'signed out') throw failure('Sign in to sync');
 }
