@@ -587,6 +587,7 @@ async function uploadRun(): Promise<void> {
   while (sync.queuedSnapshot !== null && !sync.progressConflict) {
     const snapshot = sync.queuedSnapshot;
     let dispatched = false;
+    let uploadId: string | null = null;
     try {
       // An upload whose reply never came is settled by its receipt before anything builds on it.
       if (sync.uncertainWrite && sync.uploadId !== null && receiptsOn()) {
@@ -616,7 +617,7 @@ async function uploadRun(): Promise<void> {
       const headers: Record<string, string> = { 'Content-Type': 'application/json', ...revisionHeaders(sync.progressTag, true) };
       if (write.delta) headers['X-Kestrabyne-Delta'] = '1';
       const receipts = receiptsOn();
-      const uploadId = receipts ? newUploadId() : null;
+      uploadId = receipts ? newUploadId() : null;
       if (uploadId !== null) headers['X-Kestrabyne-Upload'] = uploadId;
       if (b.deltaProgress) {
         // Recorded before sending: should the page die with the request in
@@ -670,9 +671,9 @@ async function uploadRun(): Promise<void> {
       else status('Saving…');
     } catch (error) {
       if (b.deltaProgress && dispatched) {
-        // Still the record written before sending (its id included).
         sync.uncertainWrite = true;
         sync.uncertainSnapshot = snapshot;
+        sync.uploadId = uploadId;
         storeProgressQueue();
       }
       syncBackoff();
