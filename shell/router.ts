@@ -278,7 +278,7 @@ export function render(): void {
   hooks.focusApply();
   const header = document.getElementById('workspace-header');
   if (header) header.dataset.lessonFocus = ['learn', 'quiz', 'cards', 'exam'].includes(core.screen) ? 'true' : 'false';
-  hooks.forestTick(Date.now());
+  hooks.forestTick(Date.now(), false);
   if (core.boot.sourcePolicy && (core.screen === 'cards' || core.screen === 'mixedcards')) {
     hooks.trustedTopicReview(core.L.subject, core.L.topic);
     core.screen = 'recall';

@@ -37,7 +37,8 @@ export const recordHooks = {
   celebrateHappyHour: (() => undefined) as Fn,
   pulseBattlePresence: (() => undefined) as Fn,
   forestRestore: (() => undefined) as Fn,
-  forestTick: ((_now?: number) => undefined) as Fn<[number?]>,
+  /** Completes a focus timer whose deadline has come; `redraw` false never renders (the router's own call). */
+  forestTick: ((_now?: number, _redraw?: boolean) => undefined) as Fn<[number?, boolean?], unknown>,
   toggleAppearance: (() => undefined) as Fn,
   /** A study sound is playing (the header's stop button shows). */
   ambiencePlaying: (() => false) as Fn<[], boolean>,
