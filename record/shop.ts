@@ -17,6 +17,7 @@ import {
   coins,
   companion1065,
   companionInfo1065,
+  currentScenery,
   cutNickname,
   environment1065,
   equippedReward,
@@ -204,7 +205,8 @@ export function shopTile1065(kind: RewardKind | 'theme', item: RewardItem | Them
     preview = themePreview(theme);
   } else {
     owned = ownsReward(kind, item.id);
-    equipped = equippedReward(kind) === item.id;
+    // What is in use: an equipped reward that is no longer owned does not count.
+    equipped = owned && (kind === 'environment' ? currentScenery().id === item.id : equippedReward(kind) === item.id);
     action = `data-shop1065-buy="${kind}:${esc(item.id)}"`;
     preview =
       kind === 'environment' ? sceneryPreview(item as Scenery) : `<span class="tile-preview icon-preview" aria-hidden="true">${esc((item as RewardItem).icon)}</span>`;
