@@ -219,7 +219,7 @@ export function shopTile1065(kind: RewardKind | 'theme', item: RewardItem | Them
     extra =
       ambience.ambiencePlaying1065 === item.id
         ? btn('Stop sound', 'data-ambience1065="stop"', 'secondary')
-        : btn('Play sound', `data-ambience1065="${esc(item.id)}" aria-label="${esc(`Play ${item.name}`)}"`, 'secondary');
+        : btn('Play sound', `data-ambience1065="${esc(item.id)}" aria-label="${esc(`Play sound · ${item.name}`)}"`, 'secondary');
   return (
     `<article class="shop-tile${equipped ? ' equipped' : ''}" data-tile="${kind}:${esc(item.id)}">${preview}<h3>${esc(item.name)}</h3><p class="tile-status">${esc(status)}</p>` +
     `<div class="actions">${btn(label, `${action} aria-label="${esc(`${label} ${item.name}`)}"${disabled ? ' disabled' : ''}`, !owned ? 'primary' : '')}${extra}</div></article>`
