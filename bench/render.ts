@@ -51,13 +51,23 @@ function progressFor(course: WorkspaceContent): ProgressDocument {
 
 const course = generateCourse({ lessons: 354, pages: 1112, seed: 1 });
 const progress = progressFor(course);
+// The rewards a year brings: 40 focus trees, a companion, a scenery and some garden decorations.
+const rewards = progress.game as Record<string, unknown>;
+rewards.forestPlots = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`focus-${i}-bench`, { minutes: [5, 15, 25, 45, 60][i % 5], at: Date.now() - (40 - i) * 86_400_000 }]));
+rewards.shop1065 = { owned: { 'companion:fox': true, 'environment:japan': true, 'ambience:rain': true }, equipped: { companion: 'fox', environment: 'japan' }, names: {}, adopted: {} };
+rewards.garden = { pond: true, bench: true, oak: true, rabbit: true, cottage: true };
 const boot = sampleBoot({ content: course, contentVersion: contentVersionOf(course), lazyLearning: false });
-const screens: [string, string][] = [
+/** Label, screen id and, for a tab of a screen, the button pressed once there. */
+const screens: [string, string, string?][] = [
   ['home dashboard', 'home'],
   ['subjects', 'subjects'],
   ['topic library (Biology)', 'bio'],
   ['progress', 'progress'],
   ['learn (current lesson)', 'learn'],
+  ['achievements', 'achievements'],
+  ['rewards overview', 'shop', '[data-shop1065-tab="overview"]'],
+  ['rewards garden (painted)', 'shop', '[data-shop1065-tab="forest"]'],
+  ['rewards shop (sceneries)', 'shop', '[data-shop1065-tab="market"]'],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
@@ -71,14 +81,15 @@ await workspaceReady(page);
 const rank = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
 const docKiB = JSON.stringify(progress).length / 1024;
 console.log(`course: ${course.lessons.length} lessons, ${course.lessons.reduce((n, l) => n + l.sections.length, 0)} pages; progress ${docKiB.toFixed(0)} KiB, ${Object.keys(progress.lessons).length} lessons studied; ${runs} runs`);
-for (const [label, id] of screens) {
+for (const [label, id, then] of screens) {
   const times = await page.evaluate(
-    ({ target, count }) => {
+    ({ target, count, press }) => {
       const b = document.createElement('button');
       b.dataset.nav = target;
       document.body.append(b);
       b.click();
       b.remove();
+      if (press) document.querySelector<HTMLElement>(press)?.click();
       const test = (window as unknown as { kestrabyneTest: { render(): void } }).kestrabyneTest;
       const times: number[] = [];
       for (let i = 0; i < 3; i++) test.render(); // warm up
@@ -90,7 +101,7 @@ for (const [label, id] of screens) {
       }
       return { times, nodes: document.getElementById('view')?.getElementsByTagName('*').length ?? 0, heading: document.getElementById('heading')?.textContent ?? '' };
     },
-    { target: id, count: runs },
+    { target: id, count: runs, press: then },
   );
   console.log(`${label.padEnd(26)} median ${rank(times.times, 0.5).toFixed(2).padStart(6)} ms   p90 ${rank(times.times, 0.9).toFixed(2).padStart(6)} ms   (${times.nodes} elements, heading "${times.heading}")`);
 }

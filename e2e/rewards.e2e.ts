@@ -75,7 +75,7 @@ test.describe('happy hour', () => {
       w.__tones = 0;
       const Real = w.AudioContext;
       w.AudioContext = class extends Real {
-        createOscillator(): OscillatorNode {
+        override createOscillator(): OscillatorNode {
           const osc = super.createOscillator();
           const start = osc.start.bind(osc);
           osc.start = (when?: number) => {

@@ -8,6 +8,7 @@ import {
   freezeTokenId,
   frozenDays,
   lessonFinished,
+  nextDay,
   protectStreakIn,
   streakOf,
   studied,
@@ -156,6 +157,16 @@ const recordArb = fc
   });
 
 describe('properties', () => {
+  it('a step of one day agrees with shiftDay, across month, year and leap-day ends', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: Date.UTC(1999, 0, 1), max: Date.UTC(2101, 0, 1) }), fc.constantFrom(1 as const, -1 as const), (at, n) => {
+        const key = new Date(at).toISOString().slice(0, 10);
+        expect(nextDay(key, n)).toBe(shiftDay(key, n));
+      }),
+    );
+    expect([nextDay('2028-02-28', 1), nextDay('2100-03-01', -1), nextDay('2026-12-31', 1)]).toEqual(['2028-02-29', '2100-02-28', '2027-01-01']);
+  });
+
   it('the streak never exceeds the best streak', () => {
     fc.assert(
       fc.property(recordArb, fc.integer({ min: -5, max: 3 }), (r, day) => {

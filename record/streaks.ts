@@ -34,6 +34,44 @@ export function isDayKey(value: unknown): value is string {
   return typeof value === 'string' && DAY_KEY.test(value);
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function monthDays(y: number, m: number): number {
+  return m === 2 && y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0) ? 29 : MONTH_DAYS[m - 1];
+}
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+/**
+ * The calendar day before (−1) or after (+1) a day key, in plain arithmetic:
+ * the same result as `shiftDay` by one, without a date object per step (the
+ * streak walks take one step per day of a year of study on every render).
+ */
+export function nextDay(key: string, n: 1 | -1): string {
+  if (!isDayKey(key)) return shiftDay(key, n);
+  const digit = (i: number) => key.charCodeAt(i) - 48;
+  let y = digit(0) * 1000 + digit(1) * 100 + digit(2) * 10 + digit(3);
+  let m = digit(5) * 10 + digit(6);
+  let d = digit(8) * 10 + digit(9) + n;
+  if (m < 1 || m > 12) return shiftDay(key, n);
+  if (d < 1) {
+    m--;
+    if (m < 1) {
+      m = 12;
+      y--;
+    }
+    d = monthDays(y, m);
+  } else if (d > monthDays(y, m)) {
+    d = 1;
+    m++;
+    if (m > 12) {
+      m = 1;
+      y++;
+    }
+  }
+  return `${pad(y, 4)}-${m < 10 ? '0' : ''}${m}-${d < 10 ? '0' : ''}${d}`;
+}
+
 /** A day counts as studied with any answer, card, page or exam, or five minutes of active study. Coins alone never do. */
 export function studied(day: unknown): boolean {
   if (!isMap(day)) return false;
@@ -114,7 +152,7 @@ export function protectStreakIn(record: unknown, today: string): boolean {
   if (!latest) return false;
   const frozen = frozenDays(record);
   const gaps: string[] = [];
-  for (let day = shiftDay(latest, 1); day < today; day = shiftDay(day, 1)) {
+  for (let day = nextDay(latest, 1); day < today; day = nextDay(day, 1)) {
     if (studiedOn(record, day) || frozen.has(day)) continue;
     gaps.push(day);
     if (gaps.length > MAX_GAPS) return false;
@@ -145,12 +183,14 @@ export function protectStreakIn(record: unknown, today: string): boolean {
 export function streakOf(record: unknown, day: string): number {
   if (!isDayKey(day)) return 0;
   const frozen = frozenDays(record);
-  let key = studiedOn(record, day) ? day : shiftDay(day, -1);
+  const days = mapOf(record, 'days');
+  const isStudied = (key: string) => studied(own(days, key));
+  let key = isStudied(day) ? day : nextDay(day, -1);
   let count = 0;
   for (;;) {
-    if (studiedOn(record, key)) count++;
+    if (isStudied(key)) count++;
     else if (!frozen.has(key)) break;
-    key = shiftDay(key, -1);
+    key = nextDay(key, -1);
   }
   return count;
 }
@@ -167,7 +207,7 @@ export function bestStreakOf(record: unknown): number {
   for (const key of ordered) {
     const isStudied = studiedOn(record, key);
     if (!isStudied && !frozen.has(key)) continue;
-    run = previous && shiftDay(previous, 1) === key ? run : 0;
+    run = previous && nextDay(previous, 1) === key ? run : 0;
     if (isStudied) run++;
     if (run > best) best = run;
     previous = key;

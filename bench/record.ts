@@ -1,0 +1,89 @@
+// Study-record benchmark: the wallet redraw (freeze check and streak), the
+// best streak, the achievements screen and the goals panel on a year of
+// progress in which every day was studied, with a 354-lesson course; each
+// median printed beside the home screen's render time measured in headless
+// Chromium in the same run (the wallet is redrawn by every render, so its
+// share of the home figure is what matters). Prints figures; asserts nothing.
+//   node scripts/build.mjs && npx tsx bench/record.ts [runs]
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { ORIGIN, contentVersionOf, fakeServer, sampleBoot, serveOnline, workspaceReady } from '../e2e/harness';
+import { generateCourse } from '../server/course/generate';
+import { heavyDocument } from './fixtures';
+import { core } from '../shell/core';
+import type { ProgressDocument } from '../shell/types';
+import { shiftDay } from '../record/days';
+import { bestStreakOf } from '../record/streaks';
+import { achievementsUI, goalsUI } from '../record/goals';
+import { updateWallet } from '../record/wallet';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+if (!existsSync(join(HERE, '..', 'public', '_native', 'workspace.js'))) throw new Error('build first: node scripts/build.mjs');
+const runs = Number(process.argv[2] ?? 51);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const NOW = Date.now();
+const course = generateCourse({ lessons: 354, pages: 1112, seed: 1 });
+const doc = heavyDocument(1, { end: NOW - 3_600_000 }) as ProgressDocument & { game: Record<string, any> }; // eslint-disable-line @typescript-eslint/no-explicit-any
+// Every one of the 365 days studied (the fixture rests on some), a few freezes spent long ago, and today studied too.
+const today = new Date(NOW).toISOString().slice(0, 10);
+for (let d = 0; d <= 365; d++) {
+  const key = shiftDay(today, -d);
+  doc.game.days[key] ??= { seconds: 0, answers: 0, correct: 0, cards: 0, sections: 0, exams: 0, earned: 0, subjectSeconds: {}, lessonSeconds: {} };
+  doc.game.days[key].answers = Math.max(1, doc.game.days[key].answers);
+}
+doc.game.freezeTokens = { 'a-1': { bought: shiftDay(today, -300), used: shiftDay(today, -200) }, 'a-2': { bought: shiftDay(today, -10) } };
+doc.game.forestPlots = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`focus-${i}-x`, { minutes: [5, 15, 25, 45, 60][i % 5], at: NOW - (40 - i) * 86_400_000 }]));
+
+function time(label: string, run: () => unknown, floor: number): void {
+  for (let i = 0; i < 5; i++) run();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    run();
+    times.push(performance.now() - t0);
+  }
+  const m = median(times);
+  console.log(`${label.padEnd(30)} median ${m.toFixed(3).padStart(8)} ms   (${((m / floor) * 100).toFixed(1)}% of the home render)`);
+}
+
+// The home screen's render time in Chromium: the figure the wallet redraw is part of.
+const boot = sampleBoot({ content: course, contentVersion: contentVersionOf(course), lazyLearning: false });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+serveOnline(await fakeServer(context), boot, { ...doc, active: course.lessons[0].id, lessons: {} });
+const page = await context.newPage();
+await page.goto(ORIGIN + '/index.html');
+await workspaceReady(page);
+const home = await page.evaluate((count) => {
+  const test = (window as unknown as { kestrabyneTest: { render(): void } }).kestrabyneTest;
+  for (let i = 0; i < 3; i++) test.render();
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const t0 = performance.now();
+    test.render();
+    void document.body.offsetHeight;
+    times.push(performance.now() - t0);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+}, runs);
+await browser.close();
+
+core.boot = boot;
+core.data = course;
+core.L = course.lessons[0];
+core.root = { ...doc, active: course.lessons[0].id };
+core.ready = true;
+const wallet = { textContent: '' };
+const fakeDoc = { getElementById: () => wallet } as unknown as Document;
+
+console.log(`course: ${course.lessons.length} lessons; ${Object.keys(doc.game.days).length} studied days, ${Object.keys(doc.game.earned).length} award keys; ${runs} runs`);
+console.log(`${'home render (Chromium)'.padEnd(30)} median ${home.toFixed(3).padStart(8)} ms`);
+time('updateWallet', () => updateWallet(fakeDoc, NOW), home);
+time('bestStreak', () => bestStreakOf(doc.game), home);
+time('achievementsUI', () => achievementsUI(NOW), home);
+time('goalsUI', () => goalsUI(NOW), home);
+console.log(`wallet: ${wallet.textContent}`);
