@@ -68,6 +68,9 @@ const screens: [string, string, string?][] = [
   ['rewards overview', 'shop', '[data-shop1065-tab="overview"]'],
   ['rewards garden (painted)', 'shop', '[data-shop1065-tab="forest"]'],
   ['rewards shop (sceneries)', 'shop', '[data-shop1065-tab="market"]'],
+  ['analytics overview', 'analytics', '[data-analytics-view="overview"]'],
+  ['analytics quizzes', 'analytics', '[data-analytics-view="quizzes"]'],
+  ['analytics history', 'analytics', '[data-analytics-view="history"]'],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });

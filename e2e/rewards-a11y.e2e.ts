@@ -104,3 +104,37 @@ test('Rewards under each of the fourteen themes in both appearances', async ({ p
   }
   expect(found).toEqual({});
 });
+
+for (const [size, viewport] of [['phone', { width: 390, height: 844 }], ['desktop', { width: 1280, height: 800 }]] as const) {
+  test(`analytics views: ${size}, light and dark`, async ({ page, context }) => {
+    await page.setViewportSize(viewport);
+    const server = await fakeServer(context);
+    const lesson = sampleBoot().content.lessons[0];
+    const progress = {
+      ...PROGRESS,
+      game: {
+        ...PROGRESS.game,
+        days: { '2026-01-14': { seconds: 1_200, answers: 3, correct: 1, cards: 2, sections: 1, exams: 0, earned: 0, subjectSeconds: { bio: 1_200 }, lessonSeconds: { [lesson.id]: 1_200 } } },
+        questions: { [`${lesson.id}:0`]: { attempts: 3, correct: 1, wrong: 2, lastCorrect: false, lastAt: 1, lastConfidence: 'unspecified' } },
+        recent: [{ key: `${lesson.id}:0`, correct: false, scope: 'quiz', at: Date.UTC(2026, 0, 14), answer: 'a guess', attemptId: 'x' }],
+        sessions: [{ kind: 'quiz', mode: 'weak', correct: 4, total: 6, at: Date.UTC(2026, 0, 14) }],
+      },
+    };
+    serveOnline(server, sampleBoot(), progress);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(ORIGIN + '/index.html');
+    await workspaceReady(page);
+    await go(page, 'analytics');
+    const found: Record<string, { id: string; targets: string[] }[]> = {};
+    for (const mode of ['light', 'dark'] as const) {
+      await setTheme(page, 'classic', mode);
+      for (const key of ['overview', 'quizzes', 'history']) {
+        await page.locator(`[data-analytics-view="${key}"]`).click();
+        for (const summary of await page.locator('#view details > summary').all()) await summary.click();
+        const list = await axe(page);
+        if (list.length) found[`${mode} ${key}`] = list;
+      }
+    }
+    expect(found).toEqual({});
+  });
+}

@@ -124,7 +124,7 @@ function summaryUI(now: number): string {
       return `<tr><th scope="row">${esc(subject.name)}</th><td>${esc(duration(seconds))}</td><td>${esc(pct(correct, attempts))}</td><td>${attempts - correct}</td></tr>`;
     })
     .join('');
-  html += `<section class="panel analytics-subjects"><h3>Subject breakdown</h3><div class="table-scroll"><table><thead><tr><th scope="col">Subject</th><th scope="col">Time</th><th scope="col">Accuracy</th><th scope="col">Wrong</th></tr></thead><tbody>${subjects}</tbody></table></div></section>`;
+  html += `<section class="panel analytics-subjects"><h3>Subject breakdown</h3><div class="table-scroll" tabindex="0" role="region" aria-label="Subject breakdown table"><table><thead><tr><th scope="col">Subject</th><th scope="col">Time</th><th scope="col">Accuracy</th><th scope="col">Wrong</th></tr></thead><tbody>${subjects}</tbody></table></div></section>`;
   return html;
 }
 
