@@ -21,7 +21,7 @@ import { applyDelta, isDeltaError, memoryProgressStore, parseUploadId, RECEIPT_D
 import { learningDetail, prepareContent } from './bootstrap';
 import { inlineBootPage, signInPage, SIGN_IN_STYLE } from './pages';
 import { sleep, takeFault, type FaultRoute, type FaultStep, type ServerFaults } from './faults';
-import { HELMET_OPTIONS, inlineRecordPolicy, signInPolicy } from './headers';
+import { EARLY_HEADERS, HELMET_OPTIONS, inlineRecordPolicy, signInPolicy } from './headers';
 import { deltaFlag, deltaProblem, documentProblem, PROGRESS_BODY_LIMIT, RefusedWrite, sizeProblem } from './limits';
 import { createHashQueue, MAX_PASSWORD_LENGTH, QueueFullError } from './passwords';
 import { nameKey, normaliseName } from './names';
@@ -90,6 +90,8 @@ export interface ServerOptions extends Partial<FeatureSwitches> {
   hashing?: { concurrent: number; waiting: number };
   /** Per-name sign-in throttling (tests shorten it). */
   signInLimits?: ThrottleLimits;
+  /** Per-address sign-in limits (tests make them small). */
+  addressLimits?: typeof ADDRESS_LIMITS;
 }
 
 /** What a test can reach on a built server as `app.kestrabyne`. */
@@ -242,7 +244,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Fastify's own replies to a malformed address would repeat the address and its internal code.
     frameworkErrors: (error, _request, reply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-      (reply as unknown as FastifyReply).code(status).header('cache-control', 'no-store').send({ error: 'Bad request' });
+      (reply as unknown as FastifyReply).code(status).headers(EARLY_HEADERS).header('cache-control', 'no-store').send({ error: 'Bad request' });
     },
   });
   app.addHook('onClose', async () => {
@@ -416,8 +418,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Per client address (the forwarded one behind a trusted proxy): every sign-in
   // request counts towards a short window, refused before its body is read;
   // failures count towards a longer one, checked before the password is hashed.
-  const addressAttempts = app.createRateLimit(ADDRESS_LIMITS.attempts);
-  const addressFailures = app.createRateLimit(ADDRESS_LIMITS.failures);
+  const addressLimits = options.addressLimits ?? ADDRESS_LIMITS;
+  const addressAttempts = app.createRateLimit(addressLimits.attempts);
+  const addressFailures = app.createRateLimit(addressLimits.failures);
 
   function overLimit(result: Awaited<ReturnType<typeof addressAttempts>>): Outcome | null {
     return !result.isAllowed && result.isExceeded ? { code: 'throttled', status: 429, waitMs: result.ttl } : null;

@@ -57,6 +57,14 @@ export function inlineRecordPolicy(scriptText: string): string {
   return cspText(PAGE_DIRECTIVES, { 'script-src': [hashSource(scriptText)] });
 }
 
+/** The headers that matter most, for the few replies made before helmet's hook runs (a malformed address). */
+export const EARLY_HEADERS: Record<string, string> = {
+  'content-security-policy': cspText(PAGE_DIRECTIVES),
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+};
+
 /**
  * Options of @fastify/helmet: the page policy, no framing, no sniffing, no
  * referrer. Strict-Transport-Security is left to the HTTPS proxy, which knows

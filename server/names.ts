@@ -9,9 +9,9 @@ import type { Db } from './db';
 /** The longest name, in characters (code points) after normalising. */
 export const MAX_NAME_LENGTH = 64;
 
-/** NFKC, every run of white space one plain space, no space at either end. */
+/** NFKC, every run of spaces one plain space, none at either end (other white space, such as tabs and line breaks, is refused). */
 export function normaliseName(name: string): string {
-  return name.normalize('NFKC').replace(/\s+/gu, ' ').trim();
+  return name.normalize('NFKC').replace(/\p{Zs}+/gu, ' ').replace(/^ | $/g, '');
 }
 
 /** What two names are compared by: the normalised name with its case folded. */
