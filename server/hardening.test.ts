@@ -148,7 +148,7 @@ describe('security headers', () => {
     frames: res.headers['x-frame-options'],
     ancestors: directives(res).includes("frame-ancestors 'none'"),
   });
-  const expected = { nosniff: 'nosniff', referrer: 'no-referrer', frames: 'DENY', ancestors: true };
+  const expected = { nosniff: 'nosniff', referrer: 'same-origin', frames: 'DENY', ancestors: true };
 
   it('are on every reply: pages, files, JSON, errors and refusals', async () => {
     app = await testServer();

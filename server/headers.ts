@@ -61,19 +61,22 @@ export function inlineRecordPolicy(scriptText: string): string {
 export const EARLY_HEADERS: Record<string, string> = {
   'content-security-policy': cspText(PAGE_DIRECTIVES),
   'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
+  'referrer-policy': 'same-origin',
   'x-frame-options': 'DENY',
 };
 
 /**
- * Options of @fastify/helmet: the page policy, no framing, no sniffing, no
- * referrer. Strict-Transport-Security is left to the HTTPS proxy, which knows
- * whether the whole host (and its subdomains) is served over HTTPS.
+ * Options of @fastify/helmet: the page policy, no framing, no sniffing, a
+ * referrer for this server's own pages only. Strict-Transport-Security is
+ * left to the HTTPS proxy, which knows whether the whole host (and its
+ * subdomains) is served over HTTPS.
  */
 export const HELMET_OPTIONS: FastifyHelmetOptions = {
   global: true,
   contentSecurityPolicy: { useDefaults: false, directives: PAGE_DIRECTIVES },
-  referrerPolicy: { policy: 'no-referrer' },
+  // 'same-origin' rather than 'no-referrer': with no referrer at all, browsers send a form
+  // post's Origin as "null", and the same-origin check could not tell the sign-in form from a forged one.
+  referrerPolicy: { policy: 'same-origin' },
   xFrameOptions: { action: 'deny' },
   strictTransportSecurity: false,
   crossOriginEmbedderPolicy: false,
