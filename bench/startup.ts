@@ -24,7 +24,8 @@ const cards = course.lessons.reduce((n, l) => n + (l.cards?.length ?? 0), 0);
 const server = await liveServer({ course });
 const account = await server.app.kestrabyne.addAccount('bench', 'bench password 123', { isOwner: true });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const context = await browser.newContext();
+// As the phone shell: its bundled files need no service worker (a plain browser's would answer the page's files).
+const context = await browser.newContext({ serviceWorkers: 'block' });
 await context.addCookies([server.cookieFor(account.id)]);
 
 async function readyTime(offline: boolean): Promise<number> {
