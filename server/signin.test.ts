@@ -48,6 +48,8 @@ describe('per-name throttling', () => {
       expect((await signIn('Ada', 'wrong password')).statusCode).toBe(401);
     }
     expect(waits).toEqual(['1', '2', '4', '8', '16', '32', '64', '128', '256', '512', '900', '900']);
+    // Not one of the held attempts signed in, the right password included.
+    expect(app.kestrabyne.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
 
     vi.advanceTimersByTime(900_000);
     const good = await signIn('Ada', PASSWORD);

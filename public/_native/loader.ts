@@ -128,8 +128,8 @@ export async function clearSession(): Promise<void> {
 /**
  * After a sign-out: the account's cached replies (content, details,
  * progress) leave the database with the session, and the page's caches keep
- * nothing but the page's own files, so a shared computer holds nothing of the
- * learner; the next sign-in downloads again.
+ * nothing but the page's own files, so that the next person at a shared
+ * computer finds none of them; the next sign-in downloads again.
  */
 export async function forgetAccount(accountId: string): Promise<void> {
   await Promise.allSettled([
