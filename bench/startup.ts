@@ -24,8 +24,12 @@ const cards = course.lessons.reduce((n, l) => n + (l.cards?.length ?? 0), 0);
 const server = await liveServer({ course });
 const account = await server.app.kestrabyne.addAccount('bench', 'bench password 123', { isOwner: true });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const context = await browser.newContext();
+// As the phone shell: its bundled files need no service worker (a plain browser's would answer the page's files).
+const context = await browser.newContext({ serviceWorkers: 'block' });
 await context.addCookies([server.cookieFor(account.id)]);
+// The floor compiles the scripts with `new Function`, which the page's content security policy forbids.
+const floorContext = await browser.newContext({ serviceWorkers: 'block', bypassCSP: true });
+await floorContext.addCookies([server.cookieFor(account.id)]);
 
 async function readyTime(offline: boolean): Promise<number> {
   const page = await context.newPage();
@@ -48,7 +52,7 @@ async function readyTime(offline: boolean): Promise<number> {
 }
 
 async function floorTime(): Promise<number> {
-  const page = await context.newPage();
+  const page = await floorContext.newPage();
   await page.goto(server.url + '/styles.css');
   const t = await page.evaluate(async () => {
     const t0 = performance.now();

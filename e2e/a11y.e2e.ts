@@ -64,6 +64,14 @@ for (const [size, viewport] of sizes) {
           await go(page, id);
           found[id] = await axe(page);
         }
+        // A lesson page whose table scrolls inside its block on a phone.
+        await go(page, 'geo-debates-plate-theory-v1', 'lesson');
+        await page.evaluate(() => {
+          const w = window as unknown as { kestrabyneCore: { section: number }; kestrabyneTest: { render(): void } };
+          w.kestrabyneCore.section = 2;
+          w.kestrabyneTest.render();
+        });
+        found['lesson page with a table'] = await axe(page);
         // A topic library with every group open.
         await go(page, 'bio');
         await page.getByRole('button', { name: 'Expand all' }).click();

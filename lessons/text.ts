@@ -188,7 +188,8 @@ export function blockUI(block: unknown): string {
       const body = list(b.rows)
         .map((r) => `<tr>${list(r).map((cell) => `<td>${processText(cell)}</td>`).join('')}</tr>`)
         .join('');
-      return `<div class="table-scroll"><table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table></div>`;
+      // The block scrolls sideways on a narrow screen, so the keyboard can reach and scroll it too.
+      return `<div class="table-scroll" role="region" aria-label="Table" tabindex="0"><table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table></div>`;
     }
     default:
       return para(b.text);

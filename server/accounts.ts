@@ -3,7 +3,10 @@
 // the database cannot be used to sign in.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
-import { hashPassword, passwordProblem, verifyPassword } from './passwords';
+import { dummyPasswordHash, hashPassword, passwordProblem, verifyPassword, type HashQueue } from './passwords';
+import { nameKey, nameProblem, normaliseName } from './names';
+
+export { nameProblem } from './names';
 
 export interface Account {
   id: string;
@@ -29,14 +32,6 @@ function toAccount(row: AccountRow): Account {
   return { id: row.id, name: row.name, isOwner: row.is_owner === 1, shared: row.shared === 1 };
 }
 
-/** Why a name is refused, or null. Names are shown to other learners, so they stay short and printable. */
-export function nameProblem(name: string): string | null {
-  if (!name) return 'Enter a name.';
-  if (name.length > 64) return 'The name must be at most 64 characters long.';
-  if (/[\u0000-\u001f\u007f]/.test(name)) return 'The name contains characters that are not allowed.';
-  return null;
-}
-
 export function accountCount(db: Db): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n;
 }
@@ -58,33 +53,33 @@ export interface NewAccount {
 export type CreateResult = { ok: true; account: Account } | { ok: false; error: string };
 
 /** Creates an account after checking its name and password. */
-export async function createAccount(db: Db, input: NewAccount): Promise<CreateResult> {
-  const name = input.name.trim();
+export async function createAccount(db: Db, input: NewAccount, queue?: HashQueue): Promise<CreateResult> {
+  const name = normaliseName(input.name);
+  const key = nameKey(name);
   const problem = nameProblem(name) ?? passwordProblem(input.password);
   if (problem) return { ok: false, error: problem };
-  const hash = await hashPassword(input.password);
+  const hash = await hashPassword(input.password, queue);
   const id = randomBytes(16).toString('hex');
   const insert = db.transaction((): CreateResult => {
     if (input.onlyIfEmpty && accountCount(db) > 0) return { ok: false, error: 'An account already exists.' };
-    if (db.prepare('SELECT 1 FROM accounts WHERE name = ?').get(name)) return { ok: false, error: 'That name is already taken.' };
-    db.prepare('INSERT INTO accounts (id, name, password_hash, is_owner, shared, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(id, name, hash, input.isOwner ? 1 : 0, input.shared ? 1 : 0, Date.now());
+    if (db.prepare('SELECT 1 FROM accounts WHERE name_key = ? OR name = ?').get(key, name)) return { ok: false, error: 'That name is already taken.' };
+    db.prepare('INSERT INTO accounts (id, name, name_key, password_hash, is_owner, shared, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(id, name, key, hash, input.isOwner ? 1 : 0, input.shared ? 1 : 0, Date.now());
     return { ok: true, account: { id, name, isOwner: !!input.isOwner, shared: !!input.shared } };
   });
   return insert.immediate();
 }
 
-let dummyHash: Promise<string> | null = null;
-
-/** Checks a name and password; an unknown name costs as much as a wrong password. */
-export async function checkPassword(db: Db, name: string, password: string): Promise<Account | null> {
-  const row = db.prepare('SELECT * FROM accounts WHERE name = ?').get(name.trim()) as AccountRow | undefined;
-  if (!row) {
-    dummyHash ??= hashPassword('not a password of any account');
-    await verifyPassword(password, await dummyHash);
-    return null;
-  }
-  return (await verifyPassword(password, row.password_hash)) ? toAccount(row) : null;
+/**
+ * Checks a name and password. An unknown name costs exactly what a wrong
+ * password costs: one derivation with the same parameters, in the same queue.
+ */
+export async function checkPassword(db: Db, name: string, password: string, queue?: HashQueue): Promise<Account | null> {
+  const typed = normaliseName(name);
+  // Names made before they were normalised may share a key: the exact name wins, then the oldest.
+  const row = db.prepare('SELECT * FROM accounts WHERE name_key = ? ORDER BY name = ? DESC, created_at LIMIT 1').get(nameKey(typed), typed) as AccountRow | undefined;
+  const ok = await verifyPassword(password, row ? row.password_hash : dummyPasswordHash(), queue);
+  return row && ok ? toAccount(row) : null;
 }
 
 function tokenHash(token: string): string {

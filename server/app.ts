@@ -2,9 +2,11 @@
 // progress document with revisions and deltas, lesson details on demand and
 // the static page. Every `buildServer` call is self-contained (its own
 // database connection, store and options), so tests can run many side by side.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type preParsingHookHandler } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestHookHandler, type preParsingHookHandler } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -17,8 +19,14 @@ import { openDatabase, type Db } from './db';
 import { accountCount, checkPassword, createAccount, createSession, deleteSession, sessionAccount, SESSION_MS, type Account } from './accounts';
 import { applyDelta, isDeltaError, memoryProgressStore, parseUploadId, RECEIPT_DAYS, sqliteProgressStore, uploadKey, type ProgressStore, type UploadId } from './progress';
 import { learningDetail, prepareContent } from './bootstrap';
-import { inlineBootPage, signInPage } from './pages';
+import { inlineBootPage, signInPage, SIGN_IN_STYLE } from './pages';
 import { sleep, takeFault, type FaultRoute, type FaultStep, type ServerFaults } from './faults';
+import { EARLY_HEADERS, HELMET_OPTIONS, inlineRecordPolicy, signInPolicy } from './headers';
+import { deltaFlag, deltaProblem, documentProblem, PROGRESS_BODY_LIMIT, RefusedWrite, sizeProblem } from './limits';
+import { createHashQueue, MAX_PASSWORD_LENGTH, QueueFullError } from './passwords';
+import { nameKey, normaliseName } from './names';
+import { ADDRESS_LIMITS, createNameThrottle, SIGN_IN_LIMITS, type ThrottleLimits } from './throttle';
+import { codeOfMessage, noticeMessage, refuse, takeNotice, type Outcome } from './signin';
 
 export type { ServerFaults, FaultStep } from './faults';
 
@@ -70,6 +78,20 @@ export interface ServerOptions extends Partial<FeatureSwitches> {
   logger?: boolean;
   /** The clock of upload receipts (tests); `Date.now` by default. */
   now?: () => number;
+  /**
+   * Addresses (or ranges, or proxy-addr's names such as "loopback") of the
+   * reverse proxies whose forwarded protocol and client address are believed.
+   * None by default.
+   */
+  trustProxy?: string[];
+  /** Public origins (e.g. "https://revise.example.org") that POSTs may come from besides this Host. */
+  origins?: string[];
+  /** Password derivations at once, and waiting (tests make them small). */
+  hashing?: { concurrent: number; waiting: number };
+  /** Per-name sign-in throttling (tests shorten it). */
+  signInLimits?: ThrottleLimits;
+  /** Per-address sign-in limits (tests make them small). */
+  addressLimits?: typeof ADDRESS_LIMITS;
 }
 
 /** What a test can reach on a built server as `app.kestrabyne`. */
@@ -95,7 +117,10 @@ export const SESSION_COOKIE = 'kestrabyne_session';
 /** The demonstration's one account. */
 export const DEMO_ACCOUNT: Account = { id: 'demo', name: 'Demo', isOwner: true, shared: false };
 
-const PROGRESS_BODY_LIMIT = 16 * 1024 * 1024;
+/** Every other body: sign-in forms and the like are a few hundred bytes. */
+const BODY_LIMIT = 64 * 1024;
+/** Two derivations at once leave the rest of the thread pool to file reads; a short queue waits behind them. */
+const HASHING = { concurrent: 2, waiting: 32 };
 const DEFAULT_PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
 /** File types served from the page folder; sources (.ts) and source maps never are. */
 const STATIC_TYPES = new Set(['html', 'css', 'js', 'svg', 'png', 'jpg', 'jpeg', 'webp', 'gif', 'ico', 'woff', 'woff2', 'webmanifest', 'txt']);
@@ -165,12 +190,17 @@ function staticAllowed(pathName: string): boolean {
   return STATIC_TYPES.has(path.slice(dot + 1).toLowerCase());
 }
 
-/** A POST from this server's own pages: Sec-Fetch-Site same-origin or none, Origin absent or this host. */
-function sameOrigin(request: FastifyRequest): boolean {
+/**
+ * A POST from this server's own pages: Sec-Fetch-Site same-origin or none,
+ * and Origin absent, this Host, or one of the public origins (a proxy that
+ * rewrites Host leaves only those to compare with).
+ */
+function sameOrigin(request: FastifyRequest, origins: readonly string[] = []): boolean {
   const site = header(request, 'sec-fetch-site');
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
   const origin = header(request, 'origin');
   if (origin === undefined) return true;
+  if (origins.includes(origin)) return true;
   const host = header(request, 'host');
   if (!host) return false;
   let url: URL;
@@ -180,6 +210,15 @@ function sameOrigin(request: FastifyRequest): boolean {
     return false;
   }
   return (url.protocol === 'http:' || url.protocol === 'https:') && url.host === host.toLowerCase() && origin === url.origin;
+}
+
+/** Fixed texts of error replies by status, so that no reply repeats what the request sent. */
+function errorText(status: number): string {
+  if (status >= 500) return 'Internal server error';
+  if (status === 413) return 'The body is too large';
+  if (status === 415) return 'Unsupported content type';
+  if (status === 404) return 'Not found';
+  return 'Bad request';
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -197,13 +236,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const receiptOptions = { now: options.now, days: RECEIPT_DAYS };
   const store: ProgressStore = demo ? memoryProgressStore(receiptOptions) : sqliteProgressStore(db, receiptOptions);
 
+  const origins = options.origins ?? [];
   const app = Fastify({
     logger: options.logger === true,
-    trustProxy: false,
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
+    bodyLimit: BODY_LIMIT,
     // Fastify's own replies to a malformed address would repeat the address and its internal code.
     frameworkErrors: (error, _request, reply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-      (reply as unknown as FastifyReply).code(status).header('cache-control', 'no-store').send({ error: 'Bad request' });
+      (reply as unknown as FastifyReply).code(status).headers(EARLY_HEADERS).header('cache-control', 'no-store').send({ error: 'Bad request' });
     },
   });
   app.addHook('onClose', async () => {
@@ -225,11 +266,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('kestrabyne', context);
 
   await app.register(cookie);
-  await app.register(formbody, { bodyLimit: 64 * 1024, parser: formFields });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: formFields });
+  await app.register(helmet, HELMET_OPTIONS);
+  await app.register(rateLimit, { global: false });
 
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    reply.code(status).header('cache-control', 'no-store').send({ error: status >= 500 ? 'Internal server error' : error.message ?? 'Bad request' });
+    reply.code(status).header('cache-control', 'no-store').send({ error: errorText(status) });
   });
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).header('cache-control', 'no-store').send({ error: 'Not found' });
@@ -238,7 +281,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Every state-changing request must come from this server's own pages.
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
-    if (!sameOrigin(request)) {
+    if (!sameOrigin(request, origins)) {
       reply.code(403).header('cache-control', 'no-store').send({ error: 'Cross-origin request refused' });
       return reply;
     }
@@ -265,20 +308,34 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return hit.account;
   }
 
+  /** Accounts already checked for a request by `requireSession`. */
+  const checkedAccounts = new WeakMap<FastifyRequest, Account>();
+
   /**
    * The account of an API request, or null after answering 401. The
    * X-Kestrabyne-Account header is only a claim: when present it must name
    * the session's own account.
    */
   function authorised(request: FastifyRequest, reply: FastifyReply): Account | null {
+    const checked = checkedAccounts.get(request);
+    if (checked) return checked;
     const account = signedIn(request, reply);
     const claim = header(request, 'x-kestrabyne-account');
     if (!account || (claim !== undefined && claim !== account.id)) {
       reply.code(401).header('cache-control', 'no-store').send({ error: 'Sign in again' });
       return null;
     }
+    checkedAccounts.set(request, account);
     return account;
   }
+
+  /**
+   * The session check as the request's first step, before its body is read:
+   * a signed-out upload is refused without reading, hashing or parsing it.
+   */
+  const requireSession: onRequestHookHandler = async (request, reply) => {
+    if (!authorised(request, reply)) return reply;
+  };
 
   interface FaultOutcome {
     /** The reply was already sent (or the socket dropped). */
@@ -351,43 +408,98 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   function signedOutPage(reply: FastifyReply, request: FastifyRequest, status: number, extra: { error?: string; name?: string } = {}): FastifyReply {
     const html = signInPage({ ...extra, setup: accountCount(db) === 0, loopback: fromThisComputer(request) });
-    return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
+    return reply.code(status).header('cache-control', 'no-store').header('content-security-policy', signInPolicy(SIGN_IN_STYLE)).type('text/html; charset=utf-8').send(html);
+  }
+
+  // ---- sign-in throttling -------------------------------------------------------
+
+  const hashing = createHashQueue(options.hashing ?? HASHING);
+  const nameThrottle = createNameThrottle(options.signInLimits ?? SIGN_IN_LIMITS);
+  // Per client address (the forwarded one behind a trusted proxy): every sign-in
+  // request counts towards a short window, refused before its body is read;
+  // failures count towards a longer one, checked before the password is hashed.
+  const addressLimits = options.addressLimits ?? ADDRESS_LIMITS;
+  const addressAttempts = app.createRateLimit(addressLimits.attempts);
+  const addressFailures = app.createRateLimit(addressLimits.failures);
+
+  function overLimit(result: Awaited<ReturnType<typeof addressAttempts>>): Outcome | null {
+    return !result.isAllowed && result.isExceeded ? { code: 'throttled', status: 429, waitMs: result.ttl } : null;
+  }
+
+  const limitAttempts: onRequestHookHandler = async (request, reply) => {
+    const refused = overLimit(await addressAttempts(request));
+    if (refused) return refuse(request, reply, refused);
+  };
+
+  /** Whether a sign-in may go on to the password check now. */
+  async function mayTry(request: FastifyRequest, key: string): Promise<Outcome | null> {
+    const wait = nameThrottle.wait(key);
+    if (wait > 0) return { code: 'throttled', status: 429, waitMs: wait };
+    return overLimit(await addressFailures(request, { increment: false }));
   }
 
   // ---- pages ----------------------------------------------------------------
 
   app.get('/', async (request, reply) => {
+    const notice = takeNotice(request, reply);
     const account = signedIn(request, reply);
-    if (!account) return signedOutPage(reply, request, 200);
+    if (!account) return signedOutPage(reply, request, 200, notice ? { error: noticeMessage(notice.code, notice.waitMs), name: notice.name } : {});
     const query = isRecord(request.query) ? request.query : {};
     let html = await indexHtml();
-    if (!bootstrapRoute && Object.hasOwn(query, 'kestrabyne-native-web')) html = inlineBootPage(html, bootJson(account));
+    if (!bootstrapRoute && Object.hasOwn(query, 'kestrabyne-native-web')) {
+      const page = inlineBootPage(html, bootJson(account));
+      html = page.html;
+      reply.header('content-security-policy', inlineRecordPolicy(page.script));
+    }
     return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
   });
 
-  app.post('/login', async (request, reply) => {
+  app.post('/login', { onRequest: limitAttempts }, async (request, reply) => {
     if (demo) return reply.redirect('/', 303);
     const body = isRecord(request.body) ? request.body : {};
-    const name = typeof body.name === 'string' ? body.name : '';
+    const name = typeof body.name === 'string' ? normaliseName(body.name) : '';
     const password = typeof body.password === 'string' ? body.password : '';
-    const account = name && password && password.length <= 1024 ? await checkPassword(db, name, password) : null;
-    if (!account) return signedOutPage(reply, request, 401, { error: 'The name or password is not right.', name });
+    const wrong: Outcome = { code: 'wrong', status: 401 };
+    if (!name || !password || password.length > MAX_PASSWORD_LENGTH) return refuse(request, reply, wrong, name);
+    // Known and unknown names take the same steps, so neither the replies nor their timing tell them apart.
+    const key = nameKey(name);
+    const held = await mayTry(request, key);
+    if (held) return refuse(request, reply, held, name);
+    let account: Account | null;
+    try {
+      account = await checkPassword(db, name, password, hashing);
+    } catch (error) {
+      if (error instanceof QueueFullError) return refuse(request, reply, { code: 'busy', status: 503 }, name);
+      throw error;
+    }
+    if (!account) {
+      nameThrottle.fail(key);
+      await addressFailures(request);
+      return refuse(request, reply, wrong, name);
+    }
+    nameThrottle.succeed(key);
     const old = request.cookies[SESSION_COOKIE];
     if (old) deleteSession(db, old);
     setSessionCookie(request, reply, createSession(db, account.id));
     return reply.header('cache-control', 'no-store').redirect('/', 303);
   });
 
-  app.post('/setup', async (request, reply) => {
+  app.post('/setup', { onRequest: limitAttempts }, async (request, reply) => {
     if (demo) return reply.callNotFound();
-    if (!fromThisComputer(request)) return signedOutPage(reply, request, 403, { error: 'The owner account can only be created on the server’s own computer.' });
-    if (accountCount(db) > 0) return signedOutPage(reply, request, 403, { error: 'The owner account already exists. Sign in instead.' });
+    if (!fromThisComputer(request)) return refuse(request, reply, { code: 'remote', status: 403 });
+    if (accountCount(db) > 0) return refuse(request, reply, { code: 'exists', status: 403 });
     const body = isRecord(request.body) ? request.body : {};
     const name = typeof body.name === 'string' ? body.name : '';
     const password = typeof body.password === 'string' ? body.password : '';
-    if (typeof body.confirm === 'string' && body.confirm !== password) return signedOutPage(reply, request, 400, { error: 'The two passwords are not the same.', name });
-    const made = await createAccount(db, { name, password, isOwner: true, onlyIfEmpty: true });
-    if (!made.ok) return signedOutPage(reply, request, accountCount(db) > 0 ? 403 : 400, { error: made.error, name });
+    if (typeof body.confirm === 'string' && body.confirm !== password) return refuse(request, reply, { code: 'mismatch', status: 400 }, name);
+    let made: Awaited<ReturnType<typeof createAccount>>;
+    try {
+      made = await createAccount(db, { name, password, isOwner: true, onlyIfEmpty: true }, hashing);
+    } catch (error) {
+      if (error instanceof QueueFullError) return refuse(request, reply, { code: 'busy', status: 503 }, name);
+      throw error;
+    }
+    if (!made.ok) return refuse(request, reply, { code: codeOfMessage(made.error), status: accountCount(db) > 0 ? 403 : 400 }, name);
     setSessionCookie(request, reply, createSession(db, made.account.id));
     return reply.header('cache-control', 'no-store').redirect('/', 303);
   });
@@ -468,7 +580,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done(null, through);
   };
 
-  app.post('/progress', { bodyLimit: PROGRESS_BODY_LIMIT, preParsing: digestBody }, async (request, reply) => {
+  /**
+   * What an upload's headers must say, checked before its body is read:
+   * JSON (a form body could not be told from a document), and a delta switch
+   * that is absent or exactly "1" (anything else would store a delta as a
+   * whole document).
+   */
+  const progressPreflight: onRequestHookHandler = async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (!/^application\/json\b/i.test(header(request, 'content-type') ?? '')) return reply.code(415).send({ error: 'Progress must be sent as JSON' });
+    if (deltaFlag(request.headers['x-kestrabyne-delta']) === null) return reply.code(400).send({ error: 'X-Kestrabyne-Delta must be "1" or absent' });
+  };
+
+  app.post('/progress', { bodyLimit: PROGRESS_BODY_LIMIT, onRequest: [requireSession, progressPreflight], preParsing: digestBody }, async (request, reply) => {
     const account = authorised(request, reply);
     if (!account) return reply;
     reply.header('cache-control', 'no-store');
@@ -482,13 +606,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const fault = await runFault('progress', reply, staleStatus, upload !== null);
     if (fault.handled) return reply;
 
-    // Progress is JSON only: a form body could not be told from a document.
-    if (!/^application\/json\b/i.test(header(request, 'content-type') ?? '')) return reply.code(415).send({ error: 'Progress must be sent as JSON' });
     const body = request.body;
     if (!isRecord(body)) return reply.code(400).send({ error: 'The progress document must be a JSON object' });
-    const delta = header(request, 'x-kestrabyne-delta') === '1';
+    const delta = deltaFlag(request.headers['x-kestrabyne-delta']) === true;
     const precondition = ownHeader ?? ifMatch;
     if (switches.progressProtocol && precondition === undefined) return reply.code(428).send({ error: 'A revision precondition is required' });
+    const problem = delta ? deltaProblem(body) : documentProblem(body);
+    if (problem) return reply.code(problem.status).send({ error: problem.error });
 
     // An upload that repeats one of the account's recent successful ones
     // exactly (same session, precondition, delta flag and body: a retrying
@@ -508,13 +632,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         : null;
     let revision: string;
     try {
-      const outcome = store.write(account.id, { precondition: conditional ? precondition : null, key, upload, stale: fault.stale }, (current) =>
-        delta ? applyDelta(current.document, body) : JSON.stringify(body),
-      );
+      const outcome = store.write(account.id, { precondition: conditional ? precondition : null, key, upload, stale: fault.stale }, (current) => {
+        const next = delta ? applyDelta(current.document, body) : JSON.stringify(body);
+        const tooLarge = sizeProblem(next);
+        if (tooLarge) throw new RefusedWrite(tooLarge);
+        return next;
+      });
       if (outcome.status === 'stale') return reply.code(staleStatus).send({ error: 'Revision is stale' });
       revision = outcome.status === 'repeat' ? outcome.revision : outcome.progress.revision;
     } catch (error) {
       if (isDeltaError(error)) return reply.code(400).send({ error: error.message });
+      if (error instanceof RefusedWrite) return reply.code(error.refusal.status).send({ error: error.refusal.error });
       throw error;
     }
     if (fault.drop) return dropReply(reply);

@@ -11,6 +11,7 @@ afterEach(async () => {
 });
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+const noticeCookie = (res: { cookies: { name: string; value: string }[] }) => res.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
 const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
 
 describe('sign-in page and sessions', () => {
@@ -28,9 +29,10 @@ describe('sign-in page and sessions', () => {
 
     for (const [name, password] of [['Ada', 'wrong password!'], ['Nobody', PASSWORD], ['', '']]) {
       const bad = await app.inject({ method: 'POST', url: '/login', headers: formHeaders, payload: form({ name, password }) });
-      expect(bad.statusCode).toBe(401);
-      expect(bad.body).toContain('role="alert"');
+      expect([bad.statusCode, bad.headers.location]).toEqual([303, '/']);
       expect(bad.cookies.find((c) => c.name === SESSION_COOKIE)).toBeUndefined();
+      const shown = await app.inject({ url: '/', headers: { cookie: noticeCookie(bad) } });
+      expect(shown.body).toContain('role="alert"');
     }
 
     const good = await app.inject({ method: 'POST', url: '/login', headers: formHeaders, payload: form({ name: 'ada', password: PASSWORD }) });
@@ -110,6 +112,7 @@ describe('sign-in page and sessions', () => {
 
 describe('owner setup', () => {
   it('is offered and accepted only from this computer, and only while no account exists', async () => {
+    // JSON bodies get plain statuses; forms are redirected (see the sign-in form tests).
     app = await testServer();
     // A remote peer, and remote visitors relayed by a proxy or tunnel on this computer.
     const remote: { remoteAddress: string; headers: Record<string, string> }[] = [
@@ -121,13 +124,13 @@ describe('owner setup', () => {
     for (const { remoteAddress, headers } of remote) {
       const page = await app.inject({ url: '/', remoteAddress, headers });
       expect(page.body).not.toContain('action="/setup"');
-      const refused = await app.inject({ method: 'POST', url: '/setup', remoteAddress, headers: { ...formHeaders, ...headers }, payload: form({ name: 'Eve', password: PASSWORD, confirm: PASSWORD }) });
+      const refused = await app.inject({ method: 'POST', url: '/setup', remoteAddress, headers, payload: { name: 'Eve', password: PASSWORD, confirm: PASSWORD } });
       expect(refused.statusCode, JSON.stringify(headers)).toBe(403);
     }
 
     const offer = await app.inject({ url: '/', remoteAddress: '127.0.0.1' });
     expect(offer.body).toContain('action="/setup"');
-    const mismatch = await app.inject({ method: 'POST', url: '/setup', remoteAddress: '::1', headers: formHeaders, payload: form({ name: 'Ada', password: PASSWORD, confirm: 'something else' }) });
+    const mismatch = await app.inject({ method: 'POST', url: '/setup', remoteAddress: '::1', payload: { name: 'Ada', password: PASSWORD, confirm: 'something else' } });
     expect(mismatch.statusCode).toBe(400);
 
     const made = await app.inject({ method: 'POST', url: '/setup', remoteAddress: '::ffff:127.0.0.1', headers: { ...formHeaders, host: '127.0.0.1:8787' }, payload: form({ name: 'Ada', password: PASSWORD, confirm: PASSWORD }) });
@@ -135,7 +138,7 @@ describe('owner setup', () => {
     const boot = await app.inject({ url: '/api/app?route=/android/bootstrap', headers: { cookie: sessionCookie(made) } });
     expect(boot.json()).toMatchObject({ isOwner: true, shared: false });
 
-    const again = await app.inject({ method: 'POST', url: '/setup', remoteAddress: '127.0.0.1', headers: formHeaders, payload: form({ name: 'Mallory', password: PASSWORD, confirm: PASSWORD }) });
+    const again = await app.inject({ method: 'POST', url: '/setup', remoteAddress: '127.0.0.1', payload: { name: 'Mallory', password: PASSWORD, confirm: PASSWORD } });
     expect(again.statusCode).toBe(403);
     expect((app.kestrabyne.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n).toBe(1);
     expect((await app.inject({ url: '/' })).body).toContain('action="/login"');

@@ -57,9 +57,14 @@ describe('account tool', () => {
 
 describe('settings', () => {
   it('reads the environment with its defaults', () => {
-    expect(readSettings({})).toEqual({ port: 8787, host: '127.0.0.1', dataDir: './.data', demo: false, bootstrapRoute: true, switches: {} });
-    expect(readSettings({ KESTRABYNE_PORT: '9000', KESTRABYNE_HOST: '0.0.0.0', KESTRABYNE_DATA: '/srv/k', KESTRABYNE_DEMO: '1', KESTRABYNE_OLD_BOOTSTRAP: '1', KESTRABYNE_FLAGS: 'lazyLearning=0, deltaProgress=1,battles' }))
-      .toEqual({ port: 9000, host: '127.0.0.1', dataDir: '/srv/k', demo: true, bootstrapRoute: false, switches: { lazyLearning: false, deltaProgress: true, battles: true } });
+    expect(readSettings({})).toEqual({ port: 8787, host: '127.0.0.1', dataDir: './.data', demo: false, bootstrapRoute: true, switches: {}, trustProxy: [], origins: [] });
+    expect(readSettings({
+      KESTRABYNE_PORT: '9000', KESTRABYNE_HOST: '0.0.0.0', KESTRABYNE_DATA: '/srv/k', KESTRABYNE_DEMO: '1', KESTRABYNE_OLD_BOOTSTRAP: '1', KESTRABYNE_FLAGS: 'lazyLearning=0, deltaProgress=1,battles',
+      KESTRABYNE_TRUST_PROXY: '127.0.0.1, ::1,10.0.0.0/8,loopback', KESTRABYNE_ORIGIN: 'https://revise.example.org/, http://school.test:8080',
+    })).toEqual({
+      port: 9000, host: '127.0.0.1', dataDir: '/srv/k', demo: true, bootstrapRoute: false, switches: { lazyLearning: false, deltaProgress: true, battles: true },
+      trustProxy: ['127.0.0.1', '::1', '10.0.0.0/8', 'loopback'], origins: ['https://revise.example.org', 'http://school.test:8080'],
+    });
   });
 
   it.each([
@@ -67,6 +72,14 @@ describe('settings', () => {
     ['a flag value that is not a switch', { KESTRABYNE_FLAGS: 'battles=maybe' }],
     ['a port that is not a number', { KESTRABYNE_PORT: '80a' }],
     ['a port out of range', { KESTRABYNE_PORT: '70000' }],
+    // Trusting every peer would let any visitor choose the address the throttling sees.
+    ['a proxy setting that trusts everyone', { KESTRABYNE_TRUST_PROXY: 'true' }],
+    ['a proxy setting with a wildcard', { KESTRABYNE_TRUST_PROXY: '*' }],
+    ['a proxy range out of bounds', { KESTRABYNE_TRUST_PROXY: '10.0.0.0/33' }],
+    ['a proxy host name', { KESTRABYNE_TRUST_PROXY: 'proxy.example.org' }],
+    ['an origin with a path', { KESTRABYNE_ORIGIN: 'https://revise.example.org/app' }],
+    ['an origin without a scheme', { KESTRABYNE_ORIGIN: 'revise.example.org' }],
+    ['an origin of another scheme', { KESTRABYNE_ORIGIN: 'ftp://revise.example.org' }],
   ])('refuses %s', (_label, env) => {
     expect(() => readSettings(env)).toThrow();
   });

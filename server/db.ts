@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { migrateNameKeys } from './names';
 
 export type Db = Database.Database;
 
@@ -65,5 +66,6 @@ export function openDatabase(dataDir: string): Db {
     );
     CREATE INDEX IF NOT EXISTS progress_receipts_age ON progress_receipts(kept_ms);
   `);
+  migrateNameKeys(db);
   return db;
 }

@@ -8,6 +8,8 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     demo: settings.demo,
     bootstrapRoute: settings.bootstrapRoute,
+    trustProxy: settings.trustProxy,
+    origins: settings.origins,
     ...settings.switches,
   });
   const address = await app.listen({ port: settings.port, host: settings.host });

@@ -13,7 +13,8 @@ export interface SignInPage {
   loopback?: boolean;
 }
 
-const STYLE = `
+/** The sign-in page's one inline style (its policy allows it by hash). */
+export const SIGN_IN_STYLE = `
 body{font-family:system-ui,-apple-system,"Segoe UI",sans-serif;margin:0;min-height:100vh;display:grid;place-items:center;background:#f4f6f8;color:#17212b}
 main{background:#fff;border-radius:12px;box-shadow:0 2px 12px rgb(0 0 0/.08);padding:2rem;width:min(24rem,calc(100vw - 2rem));box-sizing:border-box}
 h1{margin:0 0 .25rem;font-size:1.6rem}p{line-height:1.45}
@@ -34,7 +35,7 @@ function frame(title: string, inner: string): string {
 <meta name="robots" content="noindex">
 <title>${esc(title)}</title>
 <link rel="icon" href="/_native/icon.svg" type="image/svg+xml">
-<style>${STYLE}</style>
+<style>${SIGN_IN_STYLE}</style>
 </head>
 <body>
 <main>
@@ -90,11 +91,20 @@ export function scriptJson(json: string): string {
 
 /**
  * The older workspace page: the page with an inline script whose one line is
- * `const boot={…},accountKey=k=>…`, the record on that single line.
+ * `const boot={…},accountKey=k=>…`, the record on that single line; also the
+ * script's exact text, whose hash the page's policy allows.
  */
-export function inlineBootPage(indexHtml: string, bootJson: string): string {
-  const line = `const boot=${scriptJson(bootJson)},accountKey=k=>"kestrabyne:account:"+boot.accountId+":"+k;`;
-  const script = `<script>\n${line}\n</script>\n`;
+export function inlineBootPage(indexHtml: string, bootJson: string): { html: string; script: string } {
+  const text = inlineBootScript(bootJson);
+  return { html: placeScript(indexHtml, `<script>${text}</script>\n`), script: text };
+}
+
+/** The exact text inside the older page's inline script element. */
+export function inlineBootScript(bootJson: string): string {
+  return `\nconst boot=${scriptJson(bootJson)},accountKey=k=>"kestrabyne:account:"+boot.accountId+":"+k;\n`;
+}
+
+function placeScript(indexHtml: string, script: string): string {
   const at = indexHtml.search(/<script\b/i);
   if (at >= 0) return indexHtml.slice(0, at) + script + indexHtml.slice(at);
   const end = indexHtml.search(/<\/body>/i);

@@ -49,7 +49,7 @@ function checkPath(path: unknown, index: number): string[] {
   if (!Array.isArray(path) || path.length === 0) throw deltaError(`op ${index}: path must be a non-empty list`);
   for (const key of path) {
     if (typeof key !== 'string') throw deltaError(`op ${index}: every key of the path must be text`);
-    if (FORBIDDEN.has(key)) throw deltaError(`op ${index}: forbidden key ${key}`);
+    if (FORBIDDEN.has(key)) throw deltaError(`op ${index}: forbidden key in the path`);
   }
   return path as string[];
 }
@@ -79,7 +79,7 @@ export function applyOps(doc: Rec, ops: unknown): Rec {
         continue;
       }
       const next = node[key];
-      if (!isRecord(next)) throw deltaError(`op ${index}: path runs through a list or a plain value at ${key}`);
+      if (!isRecord(next)) throw deltaError(`op ${index}: path runs through a list or a plain value`);
       node = next;
     }
     const last = path[path.length - 1];

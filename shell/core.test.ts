@@ -91,8 +91,7 @@ describe('accountKey and accountFetch', () => {
     return () => stub.mock.calls[0][1] as RequestInit;
   };
 
-  it('sets the account header over a caller header of that name, keeps the other headers and options, and limits to 20 s', async () => {
-    const timeout = vi.spyOn(AbortSignal, 'timeout');
+  it('sets the account header over a caller header of that name, and keeps the other headers and options', async () => {
     const init = sent();
     const res = await accountFetch('/progress', { method: 'POST', body: '{}', headers: { 'x-kestrabyne-account': 'someone-else', 'Content-Type': 'application/json' } });
     expect(await res.text()).toBe('ok');
@@ -101,8 +100,76 @@ describe('accountKey and accountFetch', () => {
     expect(headers.get('Content-Type')).toBe('application/json');
     expect(init().method).toBe('POST');
     expect(init().body).toBe('{}');
-    expect(timeout).toHaveBeenCalledWith(20_000);
     expect(init().signal).toBeInstanceOf(AbortSignal);
+  });
+
+  describe('the 20 s limit', () => {
+    afterEach(() => vi.useRealTimers());
+    // The platform's own time-out signal runs on the fake clock as well, so every way of timing out is seen.
+    const fakeClock = () => {
+      vi.useFakeTimers();
+      vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms: number) => {
+        const controller = new AbortController();
+        setTimeout(() => controller.abort(new DOMException('The operation timed out.', 'TimeoutError')), ms);
+        return controller.signal;
+      });
+    };
+
+    /** A fetch whose reply comes after `headersMs` and whose body after `bodyMs` more, honouring the abort signal. */
+    const slowFetch = (headersMs: number, bodyMs: number, status = 200) =>
+      vi.fn((_url: unknown, init?: RequestInit) => new Promise<Response>((resolve, reject) => {
+        const signal = init!.signal!;
+        const fail = () => reject(signal.reason);
+        signal.addEventListener('abort', fail);
+        setTimeout(() => {
+          const body = status === 304 ? null : new ReadableStream<Uint8Array>({
+            start(controller) {
+              signal.addEventListener('abort', () => controller.error(signal.reason));
+              setTimeout(() => {
+                controller.enqueue(new TextEncoder().encode('{"revision":"\\"new\\""}'));
+                controller.close();
+              }, bodyMs);
+            },
+          });
+          resolve(new Response(body, { status, headers: { 'x-kestrabyne-revision': '"new"' } }));
+        }, headersMs);
+      }));
+
+    it('ends once the reply is read, so a reply whose body nobody reads is never aborted later', async () => {
+      fakeClock();
+      const stub = slowFetch(1_000, 500);
+      vi.stubGlobal('fetch', stub);
+      const pending = accountFetch('/progress', { method: 'POST', body: '{}' });
+      await vi.advanceTimersByTimeAsync(1_500);
+      const res = await pending;
+      const signal = (stub.mock.calls[0][1] as RequestInit).signal!;
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([res.status, res.headers.get('x-kestrabyne-revision'), signal.aborted]).toEqual([200, '"new"', false]);
+      expect(await res.json()).toEqual({ revision: '"new"' });
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it.each([
+      ['no reply', 25_000, 0],
+      ['a body that stalls', 1_000, 25_000],
+    ])('aborts %s after 20 s with a time-out', async (_label, headersMs, bodyMs) => {
+      fakeClock();
+      vi.stubGlobal('fetch', slowFetch(headersMs, bodyMs));
+      const pending = accountFetch('/progress');
+      const outcome = pending.then(() => 'answered', (error: DOMException) => error.name);
+      await vi.advanceTimersByTimeAsync(19_999);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('TimeoutError');
+    });
+
+    it('hands back a reply without a body as it came', async () => {
+      fakeClock();
+      vi.stubGlobal('fetch', slowFetch(10, 0, 304));
+      const pending = accountFetch('/progress');
+      await vi.advanceTimersByTimeAsync(10);
+      const res = await pending;
+      expect([res.status, res.headers.get('x-kestrabyne-revision'), res.body]).toEqual([304, '"new"', null]);
+    });
   });
 
   it('keeps the caller’s own signal, and sends no account header without an account', async () => {

@@ -4,6 +4,7 @@
 import type { Lesson, LessonProgress, ProgressDocument, WorkspaceBoot, WorkspaceContent } from './types';
 import { completeLesson, empty } from './progress';
 import { hooks } from './slots';
+import { fetchWithin } from './fetch-within';
 
 export interface CoreState {
   boot: WorkspaceBoot;
@@ -90,8 +91,8 @@ export function accountFetch(url: string, options: RequestInit = {}): Promise<Re
   const headers = new Headers(options.headers);
   if (core.boot.accountId) headers.set('X-Kestrabyne-Account', core.boot.accountId);
   const init: RequestInit = { ...options, headers };
-  if (!options.signal) init.signal = AbortSignal.timeout(20_000);
-  return fetch(url, init);
+  // A caller's own signal decides alone; otherwise 20 s for the whole reply, which ends once it is read.
+  return options.signal ? fetch(url, init) : fetchWithin(url, init, 20_000);
 }
 
 /** A shuffled copy (Fisher–Yates); the list itself is unchanged. */

@@ -3,6 +3,7 @@
 // page's requests so they can be served from that cache, and loads the
 // workspace script.
 import type { WorkspaceBoot } from '../../shell/types';
+import { PAGE_CACHE_PREFIX, PAGE_FILES } from './page-files';
 
 export interface CachedResponse {
   body: string;
@@ -124,6 +125,29 @@ export async function clearSession(): Promise<void> {
   ]);
 }
 
+/**
+ * After a sign-out: the account's cached replies (content, details,
+ * progress) leave the database with the session, and the page's caches keep
+ * nothing but the page's own files, so that the next person at a shared
+ * computer finds none of them; the next sign-in downloads again.
+ */
+export async function forgetAccount(accountId: string): Promise<void> {
+  await Promise.allSettled([
+    dbDeletePrefix(`content:${accountId}:`),
+    dbDeletePrefix(`progress:${accountId}:`),
+    (async () => {
+      if (typeof caches === 'undefined') return;
+      for (const name of await caches.keys()) {
+        if (!name.startsWith(PAGE_CACHE_PREFIX)) continue;
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (!PAGE_FILES.includes(new URL(request.url).pathname)) await cache.delete(request);
+        }
+      }
+    })(),
+  ]);
+}
+
 // ---- the bootstrap record ------------------------------------------------
 
 export function validBoot(record: unknown): record is WorkspaceBoot {
@@ -235,7 +259,7 @@ function cachedReply(copy: CachedResponse): Response {
   return new Response(copy.body, { status: 200, headers });
 }
 
-function installWrapper(contentPrefix: string, progressKey: string): void {
+function installWrapper(accountId: string, contentPrefix: string, progressKey: string): void {
   const network = window.fetch.bind(window);
   window.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const request = input instanceof Request ? input : null;
@@ -266,9 +290,11 @@ function installWrapper(contentPrefix: string, progressKey: string): void {
       if (copy) return cachedReply(copy);
       throw error;
     }
-    if ((path === '/logout' && res.ok) || (res.status === 401 && (path === '/progress' || path === '/learning-detail' || path === '/exam-detail'))) {
+    const signedOut = path === '/logout' && res.ok;
+    if (signedOut || (res.status === 401 && (path === '/progress' || path === '/learning-detail' || path === '/exam-detail'))) {
       loaderState.revoked = true;
       await clearSession();
+      if (signedOut) await forgetAccount(accountId);
     }
     if (key && res.ok && !loaderState.revoked) {
       const storeKey = key;
@@ -289,6 +315,18 @@ function installWrapper(contentPrefix: string, progressKey: string): void {
 
 // ---- the start -----------------------------------------------------------
 
+/**
+ * In a plain browser, the service worker that keeps the page's files for
+ * offline reloads (the phone shell bundles them, so it gets none). Registered
+ * once the workspace has loaded, so it never competes with the start.
+ */
+export function keepPageFiles(): void {
+  try {
+    if (nativePlugin() || !window.isSecureContext || !('serviceWorker' in navigator)) return;
+    navigator.serviceWorker.register('/sw.js', { scope: '/', updateViaCache: 'none' }).catch(() => undefined);
+  } catch { /* offline reloads are a comfort, never a condition of the start */ }
+}
+
 function loadWorkspace(): void {
   const script = document.createElement('script');
   script.src = '/_native/workspace.js';
@@ -298,6 +336,7 @@ function loadWorkspace(): void {
     setTimeout(() => document.body.classList.remove('android-enter'), 350);
     const el = splash();
     if (el) el.hidden = true;
+    keepPageFiles();
   };
   script.onerror = () => addStatus('The bundled workspace could not be opened.');
   document.body.appendChild(script);
@@ -343,7 +382,7 @@ export async function launch(): Promise<void> {
   const contentPrefix = `content:${boot.accountId}:${permissions}:${boot.contentVersion}`;
   const progressKey = `progress:${boot.accountId}:${permissions}`;
   loaderState.revoked = false;
-  installWrapper(contentPrefix, progressKey);
+  installWrapper(boot.accountId, contentPrefix, progressKey);
 
   window.kestrabyneCacheCloudProgress = (body, tag) => {
     if (loaderState.revoked || typeof body !== 'string' || typeof tag !== 'string' || !tag) return;
