@@ -35,3 +35,26 @@ export function awardXp(record: unknown, companion = false): number {
   }
   return xp;
 }
+
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The learner's XP in total and by the UK day each award was paid on (its
+ * ledger entry's `day`). Keys without a ledger day count in the total only.
+ */
+export function awardXpByDay(record: unknown): { total: number; days: Record<string, number> } {
+  const days: Record<string, number> = Object.create(null);
+  let total = 0;
+  if (!isMap(record) || !isMap(record.earned)) return { total, days };
+  const ledger = isMap(record.awardLedger) ? record.awardLedger : {};
+  for (const key of Object.keys(record.earned)) {
+    const cut = key.indexOf(':');
+    const entry = Object.hasOwn(ledger, key) ? ledger[key] : undefined;
+    const xp = keyXp(cut < 0 ? key : key.slice(0, cut), isMap(entry) && entry.xpVersion === 2);
+    if (!xp) continue;
+    total += xp;
+    const day = isMap(entry) ? entry.day : undefined;
+    if (typeof day === 'string' && DAY_KEY.test(day)) days[day] = (days[day] ?? 0) + xp;
+  }
+  return { total, days };
+}

@@ -27,6 +27,8 @@ import { createHashQueue, MAX_PASSWORD_LENGTH, QueueFullError } from './password
 import { nameKey, normaliseName } from './names';
 import { ADDRESS_LIMITS, createNameThrottle, SIGN_IN_LIMITS, type ThrottleLimits } from './throttle';
 import { codeOfMessage, noticeMessage, refuse, takeNotice, type Outcome } from './signin';
+import { registerCommunity, type Community } from './community';
+import type { BattleTimings } from './battle-engine';
 
 export type { ServerFaults, FaultStep } from './faults';
 
@@ -52,7 +54,7 @@ export const DEFAULT_SWITCHES: FeatureSwitches = {
   revisionHeader: true,
   lazyLearning: true,
   lazyExam: false,
-  battles: false,
+  battles: true,
   aiMarking: false,
   sourcePolicy: false,
   remindersConfigured: false,
@@ -92,6 +94,10 @@ export interface ServerOptions extends Partial<FeatureSwitches> {
   signInLimits?: ThrottleLimits;
   /** Per-address sign-in limits (tests make them small). */
   addressLimits?: typeof ADDRESS_LIMITS;
+  /** Test servers only: the clock of battles, presence and the rankings' week. */
+  clock?: () => number;
+  /** Test servers only: shorter battle timings. */
+  battleTimings?: Partial<BattleTimings>;
 }
 
 /** What a test can reach on a built server as `app.kestrabyne`. */
@@ -104,6 +110,8 @@ export interface ServerContext {
   addAccount(name: string, password: string, options?: { isOwner?: boolean; shared?: boolean }): Promise<Account>;
   /** Starts a session for an account and gives the cookie value. */
   startSession(accountId: string): string;
+  /** The rankings and the battles of this instance. */
+  community?: Community;
 }
 
 declare module 'fastify' {
@@ -666,6 +674,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (fault.drop) return dropReply(reply);
     if ('foreign' in answer) return reply.code(403).send({ error: 'Upload id refused' });
     return reply.send(answer);
+  });
+
+  // ---- rankings, battles and the profile ------------------------------------------
+
+  context.community = registerCommunity(app, {
+    db,
+    demo,
+    battles: switches.battles,
+    prepared,
+    clock: options.clock ?? Date.now,
+    timings: options.battleTimings,
+    authorised,
+    signedIn,
+    runFault: (route, reply) => runFault(route, reply),
+    dropReply,
   });
 
   // ---- the page's files --------------------------------------------------------

@@ -32,7 +32,7 @@ function course(): WorkspaceContent {
         ],
         quiz: [{ q: 'Charge on Na?', options: ['+1', '-1'], a: 0 }, { q: 'Lattice?', options: ['giant', 'simple'], a: 0 }],
       },
-      { id: 'chem-shapes', subject: 'chem', topic: 'Bonding', title: 'Shapes', sections: [{ title: 'VSEPR', check: 0, body: 'Pairs repel.' }], quiz: [{ q: '?', options: ['a'], a: 0 }] },
+      { id: 'chem-shapes', subject: 'chem', topic: 'Bonding', title: 'Shapes', sections: [{ title: 'VSEPR', check: 0, body: 'Pairs repel.' }], quiz: [{ q: '?', options: ['a'], a: 0 }, { q: 'Bond angle in methane?', options: ['109.5°', '120°'], a: 0 }] },
     ],
     gizmoDecks: [{ id: 'deck-1', subject: 'chem', topic: 'Bonding', title: 'Bonding deck', cards: [{ id: 'c1', q: 'Ionic?', a: 'Electrostatic attraction' }, { id: 'c2', q: 'Covalent?', a: 'Shared pair' }] }],
     chemistryDiagrams: { 'chem-bond': { '0': [{ kind: 'lattice' }] } },
@@ -64,7 +64,7 @@ describe('bootstrap record', () => {
     expect((await app.inject({ url: BOOT, headers: { cookie: me.cookie } })).statusCode).toBe(404);
     expect((await app.inject({ url: BOOT })).statusCode).toBe(404);
     await app.close();
-    app = await testServer();
+    app = await testServer({ battles: false });
     const you = await signedIn(app, 'Bea');
     expect((await app.inject({ url: BOOT, headers: { cookie: you.cookie } })).json()).not.toHaveProperty('battleOptions');
     expect((await app.inject({ url: '/api/app?route=/elsewhere', headers: { cookie: you.cookie } })).statusCode).toBe(404);

@@ -1,6 +1,7 @@
 // The bootstrap record and the lesson and deck details served on demand.
 import { createHash } from 'node:crypto';
 import type { Lesson, LessonPage, WorkspaceContent } from '../shell/types';
+import type { BattleQuestion } from './battle-engine';
 
 type Rec = Record<string, unknown>;
 
@@ -39,6 +40,8 @@ export interface PreparedContent {
   decks: Map<string, { id: string; cards: unknown[] }>;
   chemistryDiagrams: Rec;
   battleOptions: { topics: Record<string, Record<string, number>>; min: number; defaultCount: number };
+  /** Battle questions by subject and topic. */
+  battlePool: Map<string, Map<string, BattleQuestion[]>>;
 }
 
 export function prepareContent(full: WorkspaceContent, lazy: boolean, shortPage: (page: LessonPage) => LessonPage): PreparedContent {
@@ -48,10 +51,12 @@ export function prepareContent(full: WorkspaceContent, lazy: boolean, shortPage:
   for (const lesson of full.lessons) lessons.set(lesson.id, lesson);
   const decks = new Map<string, { id: string; cards: unknown[] }>();
   for (const deck of full.gizmoDecks ?? []) decks.set(deck.id, deck);
+  const battlePool = battleQuestionPool(full);
   const topics: Record<string, Record<string, number>> = {};
-  for (const lesson of full.lessons) {
-    const subject = (topics[lesson.subject] ??= {});
-    subject[lesson.topic] = (subject[lesson.topic] ?? 0) + (Array.isArray(lesson.quiz) ? lesson.quiz.length : 0);
+  for (const [subject, byTopic] of battlePool) {
+    for (const [topic, questions] of byTopic) {
+      if (questions.length >= BATTLE_MIN) (topics[subject] ??= {})[topic] = questions.length;
+    }
   }
   return {
     text,
@@ -59,8 +64,49 @@ export function prepareContent(full: WorkspaceContent, lazy: boolean, shortPage:
     lessons,
     decks,
     chemistryDiagrams: isRecord(full.chemistryDiagrams) ? full.chemistryDiagrams : {},
-    battleOptions: { topics, min: 3, defaultCount: 5 },
+    battleOptions: { topics, min: BATTLE_MIN, defaultCount: 5 },
+    battlePool,
   };
+}
+
+/** The fewest questions a battle may have. */
+export const BATTLE_MIN = 3;
+
+/** A question a battle can ask: multiple choice with two or more text options and a valid answer. */
+export function battleQuestion(q: unknown): BattleQuestion | null {
+  if (!isRecord(q)) return null;
+  if (q.type !== undefined && q.type !== '' && q.type !== 'mcq') return null;
+  const options = q.options;
+  if (typeof q.q !== 'string' || !q.q.trim() || !Array.isArray(options) || options.length < 2 || !options.every((o) => typeof o === 'string')) return null;
+  const a = q.a;
+  if (typeof a !== 'number' || !Number.isInteger(a) || a < 0 || a >= options.length) return null;
+  return { prompt: q.q, options: options.slice() as string[], correct: a };
+}
+
+/**
+ * The battle questions of each subject's topics, in content order: the usable
+ * questions of the topic's lessons, each prompt once.
+ */
+export function battleQuestionPool(content: WorkspaceContent): Map<string, Map<string, BattleQuestion[]>> {
+  const pool = new Map<string, Map<string, BattleQuestion[]>>();
+  const seen = new Map<string, Set<string>>();
+  for (const lesson of content.lessons) {
+    if (typeof lesson.subject !== 'string' || typeof lesson.topic !== 'string' || !Array.isArray(lesson.quiz)) continue;
+    let byTopic = pool.get(lesson.subject);
+    if (!byTopic) pool.set(lesson.subject, (byTopic = new Map()));
+    const list = byTopic.get(lesson.topic) ?? [];
+    const key = `${lesson.subject}\u0000${lesson.topic}`;
+    const prompts = seen.get(key) ?? new Set<string>();
+    for (const raw of lesson.quiz) {
+      const q = battleQuestion(raw);
+      if (!q || prompts.has(q.prompt)) continue;
+      prompts.add(q.prompt);
+      list.push(q);
+    }
+    seen.set(key, prompts);
+    if (list.length) byTopic.set(lesson.topic, list);
+  }
+  return pool;
 }
 
 /** The reply of /learning-detail, or null for an unknown kind or id. */

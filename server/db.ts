@@ -67,5 +67,13 @@ export function openDatabase(dataDir: string): Db {
     CREATE INDEX IF NOT EXISTS progress_receipts_age ON progress_receipts(kept_ms);
   `);
   migrateNameKeys(db);
+  migrate(db);
   return db;
+}
+
+/** Brings a database made by an earlier version up to the current layout. */
+function migrate(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[];
+  // The name other learners see; null shows the account name.
+  if (!columns.some((c) => c.name === 'display_name')) db.exec('ALTER TABLE accounts ADD COLUMN display_name TEXT');
 }

@@ -9,6 +9,8 @@
 //   faults.bootstrap     GET /api/app?route=/android/bootstrap
 //   faults.learning      GET /learning-detail
 //   faults.receipt       GET /progress/receipt
+//   faults.leaderboards  GET /leaderboards
+//   faults.battle        POST /battle (after the body checks)
 // Steps:
 //   { kind: 'delay', ms }          wait, then answer normally
 //   { kind: 'drop-reply' }         do the work (a write is stored), then destroy the socket without a reply
@@ -34,6 +36,8 @@ export interface ServerFaults {
   bootstrap?: FaultStep[];
   learning?: FaultStep[];
   receipt?: FaultStep[];
+  leaderboards?: FaultStep[];
+  battle?: FaultStep[];
 }
 
 export type FaultRoute = keyof ServerFaults;

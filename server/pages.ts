@@ -26,7 +26,8 @@ button{margin-top:1.25rem;width:100%;padding:.7rem;font:inherit;font-weight:600;
 @media (prefers-color-scheme:dark){body{background:#10161c;color:#e6edf3}main{background:#1a232c}input{background:#10161c;color:inherit}.error{background:#4a1f1f;color:#ffd7d7}}
 `;
 
-function frame(title: string, inner: string): string {
+/** A page of the server's own: title, the shared style and the body's main content. */
+export function frame(title: string, inner: string): string {
   return `<!doctype html>
 <html lang="en-GB">
 <head>
