@@ -18,6 +18,8 @@ export interface Live {
   device(): Promise<{ context: BrowserContext; page: Page }>;
   /** Opens the workspace in a page and waits until it is ready. */
   open(page: Page, path?: string): Promise<void>;
+  /** Another account of the same server, with its own devices. */
+  account(name: string, options?: { isOwner?: boolean; shared?: boolean }): Promise<{ id: string; device(): Promise<{ context: BrowserContext; page: Page }> }>;
 }
 
 export async function signedInContext(browser: Browser, url: string, cookie: { name: string; value: string; url: string }): Promise<BrowserContext> {
@@ -49,6 +51,17 @@ export const test = base.extend<{ serverOptions: Partial<ServerOptions>; live: L
         return { context, page: await context.newPage() };
       },
       open: (page, path) => openWorkspace(page, server.url, path),
+      async account(name, options = {}) {
+        const other = await server.app.kestrabyne.addAccount(name, `${name} password 123`, options);
+        return {
+          id: other.id,
+          async device() {
+            const context = await signedInContext(browser, server.url, server.cookieFor(other.id));
+            contexts.push(context);
+            return { context, page: await context.newPage() };
+          },
+        };
+      },
     };
     await use(live);
     for (const context of contexts) await context.close();

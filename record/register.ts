@@ -2,7 +2,8 @@
 // `registerRecord` after the core state is set up (the sound switch is read
 // under the signed-in account's key), then installs the listeners:
 // `installSoundListeners` before any listener that stops clicks, and
-// `installStudyTime` with the other timers.
+// `installStudyTime` with the other timers; `installLeaderboardListener` and
+// `installBattleListeners` just before the main click routing.
 import { hooks } from '../shell/slots';
 import { feedbackSound, loadSoundSetting, soundState, toggleSound } from './sound';
 import { userAnswer } from '../practice/assess';
@@ -36,6 +37,9 @@ import {
   shopUnequip1065,
   showSceneries,
 } from './shop';
+import { leaderboardsUI, loadLeaderboards } from './leaderboards';
+import { battleInvite, drawBattleRoom, pollBattleNow, pulseBattlePresence, resetBattles } from './battles';
+import { battlePage } from './battle-view';
 
 export function registerRecord(): void {
   loadSoundSetting();
@@ -53,6 +57,7 @@ export function registerRecord(): void {
   hooks.soundOn = () => soundState.enabled;
   hooks.updateWallet = () => updateWallet();
   registerRewards();
+  registerCommunity();
 }
 
 /** Streaks, goals, themes, the happy hour, the Rewards screen, the focus timer and the garden. */
@@ -129,4 +134,16 @@ export function registerAnalyticsStandIn(): void {
       },
     });
   registerClickRow('data-analytics-view', (b) => void setAnalyticsView(b.getAttribute('data-analytics-view') ?? ''));
+}
+
+/** Leaderboards and quiz battles. */
+function registerCommunity(): void {
+  resetBattles();
+  hooks.loadLeaderboards = () => void loadLeaderboards();
+  screens.leaderboardsUI = () => leaderboardsUI();
+  hooks.pulseBattlePresence = () => void pulseBattlePresence();
+  hooks.drawBattleRoom = (force) => drawBattleRoom(force);
+  hooks.pollBattleNow = () => pollBattleNow();
+  hooks.battleInvite = (invite) => battleInvite(invite);
+  screens.battlePage = () => battlePage();
 }

@@ -14,6 +14,8 @@ import { installSyncTimers, save, sync, syncProgressNow } from '../../shell/sync
 import { registerRecord } from '../../record/register';
 import { installSoundListeners } from '../../record/sound';
 import { installStudyTime } from '../../record/study';
+import { installLeaderboardListener } from '../../record/leaderboards';
+import { installBattleListeners } from '../../record/battles';
 import { glossary105 } from '../../content/glossary';
 import { installExtraCheckListener, registerQuestions } from '../../practice/questions';
 import { installQuizListeners, registerQuiz } from '../../practice/quiz';
@@ -58,6 +60,8 @@ function main(): void {
     ['lifecycle and heartbeat', installLifecycle],
     ['automatic sync and online', () => installSyncTimers({ heartbeat: () => lifecycle.workspaceLastHeartbeat })],
     ['sign-out button', installSignOut],
+    ['leaderboard metric and Refresh', installLeaderboardListener],
+    ['battle clicks and changes, poll and presence tickers, visibility (inert unless battles)', installBattleListeners],
     ['field input, change and flashcard keys (just before the main click routing)', installFieldListeners],
     ['main click routing (last)', installMainClick],
   ];

@@ -46,6 +46,8 @@ export const recordHooks = {
   drawBattleRoom: ((_force: boolean) => undefined) as Fn<[boolean]>,
   /** Polls the battle at once (next poll time 0). */
   pollBattleNow: (() => undefined) as Fn,
+  /** Shows the battle invitation banner for an invitation, or hides it (the phone bridge wraps it). */
+  battleInvite: ((_invite: Record<string, unknown> | null) => undefined) as Fn<[Record<string, unknown> | null]>,
   /** Today's UK day key (YYYY-MM-DD). */
   todayKey: (() => ukToday()) as Fn<[], string>,
   studiedSecondsToday: (() => 0) as Fn<[], number>,
