@@ -389,7 +389,8 @@ export function battleRequest(world: BattleWorld, env: BattleEnv, caller: string
       for (const b of world.battles.values()) {
         if ((b.challenger !== caller && b.opponent !== caller) || b.dismissed.includes(caller)) continue;
         const at = endedAt(battlePhase(b, now, t));
-        if (now - at <= ENDED_KEEP_MS && at > newestAt) [newest, newestAt] = [b, at];
+        // On equal times the later battle (the map keeps creation order) wins.
+        if (now - at <= ENDED_KEEP_MS && at >= newestAt) [newest, newestAt] = [b, at];
       }
       return newest ? withBattle(newest) : { status: 200, body: { players: players() } };
     }
