@@ -94,3 +94,70 @@ for (const [size, viewport] of sizes) {
     });
   }
 }
+
+// The rankings and every view of a battle, from scripted replies.
+const now = () => new Date().toISOString();
+const later = (ms: number) => new Date(Date.now() + ms).toISOString();
+const PLAYERS = [
+  { key: 'p-bea', name: 'Bea', online: true },
+  { key: 'p-cy', name: 'Cy', online: false },
+];
+const QUESTION = { prompt: 'Which organelle is the site of aerobic respiration?', options: ['Ribosome', 'Mitochondrion', 'Golgi apparatus'] };
+const base = () => ({ id: 'b1', challenger: true, opponent: 'Bea', subject: 'bio', topic: 'Cells', rounds: 3, now: now(), my_score: 180, their_score: 120 });
+const BATTLE_VIEWS: [string, () => Record<string, unknown>, string][] = [
+  ['battle lobby', () => ({ players: PLAYERS }), 'Challenge a player'],
+  ['battle pending', () => ({ players: PLAYERS, battle: { ...base(), status: 'pending', challenger: false, invite_deadline: later(50_000), my_score: 0, their_score: 0 } }), 'Bea challenged you'],
+  ['battle open', () => ({ players: PLAYERS, battle: { ...base(), status: 'playing', round: 2, question: QUESTION, deadline: later(12_000), my_choice: null, answered: false } }), QUESTION.prompt],
+  ['battle revealed', () => ({ players: PLAYERS, battle: { ...base(), status: 'playing', round: 2, question: QUESTION, my_choice: 0, answered: true, reveal: { correct: 1, their_choice: 1, my_points: 0, their_points: 160, next_at: later(60_000) } } }), 'Incorrect'],
+  ['battle ended', () => ({ players: PLAYERS, battle: { ...base(), status: 'finished', result: 'win' } }), 'You won!'],
+];
+
+for (const [size, viewport] of sizes) {
+  for (const appearance of ['light', 'dark'] as const) {
+    test.describe(`${size}, ${appearance}, rankings and battles`, () => {
+      test.use({ viewport });
+
+      test('the leaderboard, the invitation banner and each battle view have no serious or critical violations', async ({ page, context }) => {
+        test.setTimeout(60_000);
+        const server = await fakeServer(context);
+        serveOnline(server, sampleBoot({ battles: true, battleOptions: { topics: { bio: { 'Cells': 6 } }, min: 3, defaultCount: 5 } }));
+        server.on('/leaderboards', {
+          body: {
+            entries: [
+              { name: 'Bea', is_you: false, online: true, weekly_xp: 120, total_xp: 900, study_seconds: 7_200 },
+              { name: 'learner', is_you: true, online: true, weekly_xp: 90, total_xp: 1_200, study_seconds: 3_600 },
+              { name: 'Cy', is_you: false, online: false, weekly_xp: 90, total_xp: 50, study_seconds: 60 },
+            ],
+            week_start: '2026-03-02',
+          },
+        });
+        let view = BATTLE_VIEWS[0][1];
+        server.on('/battle', (route) => {
+          const body = JSON.parse(route.request().postData() ?? '{}');
+          if (body.action === 'pulse') return { body: { invite: { id: 'b1', invite_deadline: later(50_000), now: now(), opponent: 'Bea', rounds: 3, topic: 'Cells' } } };
+          return { body: view() };
+        });
+        await page.goto(ORIGIN + '/index.html');
+        await workspaceReady(page);
+        await page.evaluate((mode) => document.body.setAttribute('data-appearance', mode), appearance);
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+
+        const found: Record<string, Found[]> = {};
+        await expect(page.locator('#battle-invite')).toBeVisible({ timeout: 8_000 });
+        found['home with the battle invite'] = await axe(page);
+        await go(page, 'leaderboards');
+        await expect(page.locator('.leaderboard-table tbody tr')).toHaveCount(3);
+        found.leaderboards = await axe(page);
+        await go(page, 'battles');
+        for (const [name, reply, text] of BATTLE_VIEWS) {
+          view = reply;
+          await page.evaluate(() => (window as unknown as { kestrabyneTest: { hooks: { pollBattleNow(): void } } }).kestrabyneTest.hooks.pollBattleNow());
+          await expect(page.locator('#battle-room')).toContainText(text);
+          found[name] = await axe(page);
+        }
+        const bad = Object.fromEntries(Object.entries(found).filter(([, list]) => list.length));
+        expect(bad).toEqual({});
+      });
+    });
+  }
+}

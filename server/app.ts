@@ -406,7 +406,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     };
     if (switches.uploadReceipts) rest.uploadReceipts = { days: RECEIPT_DAYS };
     else delete rest.uploadReceipts;
-    if (switches.battles) rest.battleOptions = prepared.battleOptions;
+    // A demonstration has no other players: no battles.
+    if (demo) rest.battles = false;
+    else if (switches.battles) rest.battleOptions = prepared.battleOptions;
     return `{"accountId":${JSON.stringify(account.id)},"content":${prepared.text},${JSON.stringify(rest).slice(1)}`;
   }
 

@@ -368,6 +368,8 @@ describe('the three endpoints outside signed-in battles', () => {
       (await app.inject({ method: 'POST', url: '/profile', headers: { cookie: who.cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'display_name=Ada+Lovelace' })).statusCode,
     ];
     expect(got).toEqual(statuses);
+    const boot = (await app.inject({ url: '/api/app?route=/android/bootstrap', headers: { cookie: who.cookie } })).json();
+    expect([boot.battles, 'battleOptions' in boot]).toEqual([false, false]);
     if (!options.demo) {
       const report = (await app.inject({ url: '/leaderboards', headers: { cookie: who.cookie } })).json();
       expect(report.entries).toEqual([{ name: 'Ada Lovelace', is_you: true, online: false, weekly_xp: 0, total_xp: 0, study_seconds: 0 }]);

@@ -23,7 +23,8 @@ input{width:100%;box-sizing:border-box;padding:.65rem;font:inherit;border:1px so
 input:focus{outline:3px solid #2f6fdd;outline-offset:1px}
 button{margin-top:1.25rem;width:100%;padding:.7rem;font:inherit;font-weight:600;border:0;border-radius:8px;background:#1f5fc4;color:#fff;cursor:pointer}
 .error{background:#fdecec;color:#8a1c1c;border-radius:8px;padding:.6rem .8rem}
-@media (prefers-color-scheme:dark){body{background:#10161c;color:#e6edf3}main{background:#1a232c}input{background:#10161c;color:inherit}.error{background:#4a1f1f;color:#ffd7d7}}
+a{color:#1f5fc4}dl{display:grid;grid-template-columns:auto 1fr;gap:.3rem 1rem;margin:1rem 0}dt{font-weight:600}dd{margin:0;overflow-wrap:anywhere}
+@media (prefers-color-scheme:dark){body{background:#10161c;color:#e6edf3}main{background:#1a232c}input{background:#10161c;color:inherit}.error{background:#4a1f1f;color:#ffd7d7}a{color:#8ab4ff}}
 `;
 
 /** A page of the server's own: title, the shared style and the body's main content. */
