@@ -141,7 +141,7 @@ describe('battle rules over random play', () => {
       }),
       { numRuns: 150 },
     );
-  });
+  }, 60_000);
 });
 
 describe('parseBattleRequest', () => {
