@@ -65,8 +65,8 @@ describe('battle rules over random play', () => {
         const world = battleWorld();
         const e = env(seed);
         let now = Date.parse('2026-03-02T10:00:00Z');
-        /** Per battle and player: the score shown while a round was open. */
-        const openScore = new Map<string, { round: number; score: number }>();
+        /** Per battle and player: the scores shown while a round was open. */
+        const openScore = new Map<string, { round: number; mine: number; theirs: number }>();
         for (const id of PLAYERS) battleRequest(world, e, id, { action: 'pulse' }, now);
         for (const c of commands) {
           if (c.kind === 'wait') {
@@ -123,17 +123,14 @@ describe('battle rules over random play', () => {
               const key = `${b.id}:${player}`;
               expect(state.my_score).toBeGreaterThanOrEqual(0);
               expect(state.my_score).toBeLessThanOrEqual(200 * state.rounds);
-              if (state.question && !state.reveal) {
-                openScore.set(key, { round: state.round, score: state.my_score });
-                // The running totals stand at the closed rounds until the reveal.
-                expect(state.their_score).toBe(state === mine ? theirs.my_score : mine.my_score);
-              }
+              if (state.question && !state.reveal) openScore.set(key, { round: state.round, mine: state.my_score, theirs: state.their_score });
               if (state.reveal) {
                 const points = state.reveal.my_points;
                 expect(points === 0 || (points >= 100 && points <= 200)).toBe(true);
                 if (points > 0) expect(state.my_choice).toBe(state.reveal.correct);
+                // The totals stood at the closed rounds while the question was open: the reveal adds this round's points.
                 const open = openScore.get(key);
-                if (open && open.round === state.round) expect(state.my_score).toBe(open.score + points);
+                if (open && open.round === state.round) expect([state.my_score, state.their_score]).toEqual([open.mine + points, open.theirs + state.reveal.their_points]);
               }
             }
           }

@@ -354,6 +354,15 @@ describe('POST /battle', () => {
   });
 });
 
+describe('battle options', () => {
+  it('count each topic’s distinct usable multiple-choice questions and leave out topics with fewer than the minimum', async () => {
+    await server();
+    const a = await signedIn(app, 'Ada');
+    const boot = (await app.inject({ url: '/api/app?route=/android/bootstrap', headers: { cookie: a.cookie } })).json();
+    expect(boot.battleOptions).toEqual({ topics: { bio: { Cells: 4 } }, min: 3, defaultCount: 5 });
+  });
+});
+
 describe('the three endpoints outside signed-in battles', () => {
   it.each([
     ['a demonstration', { demo: true } as { demo?: boolean; battles?: boolean }, [404, 404, 404, 404]],
