@@ -108,7 +108,8 @@ test.describe('quiz battles', () => {
 
     // B's banner, anywhere in the workspace; "Join battle" opens the battle.
     const banner = b.page.locator('#battle-invite');
-    await expect(banner).toBeVisible({ timeout: 8_000 });
+    // The pulse runs every 5 s, and a tick that comes a moment before the pulse is due waits for the next.
+    await expect(banner).toBeVisible({ timeout: 12_000 });
     await expect(b.page.locator('#battle-invite-copy')).toHaveText(`learner challenged you to 3 questions on ${TOPIC}.`);
     await banner.getByRole('button', { name: 'Join battle' }).click();
     await expect.poll(() => b.page.evaluate(() => (window as unknown as Win).kestrabyneCore.screen)).toBe('battles');
@@ -206,9 +207,10 @@ test.describe('quiz battles', () => {
   });
 
   test.describe('with a short invitation', () => {
-    test.use({ serverOptions: { course: battleCourse(), battleTimings: { ...TIMINGS, inviteMs: 6_000 } } });
+    test.use({ serverOptions: { course: battleCourse(), battleTimings: { ...TIMINGS, inviteMs: 12_000 } } });
 
     test('an expiring invitation hides the banner by itself', async ({ live }) => {
+      test.setTimeout(45_000);
       const ben = await live.account('Ben');
       const a = await live.device();
       const b = await ben.device();
@@ -216,8 +218,8 @@ test.describe('quiz battles', () => {
       await live.open(b.page);
       await challenge(a.page, b.page, ben.id);
       const banner = b.page.locator('#battle-invite');
-      await expect(banner).toBeVisible({ timeout: 6_000 });
-      await expect(banner).toBeHidden({ timeout: 7_000 });
+      await expect(banner).toBeVisible({ timeout: 11_000 });
+      await expect(banner).toBeHidden({ timeout: 13_000 });
       await expect(b.page.locator('#battle-invite-copy')).toHaveText('');
     });
   });
@@ -240,13 +242,13 @@ test.describe('quiz battles', () => {
     await go(a.page, 'leaderboards');
     await expect(a.page.locator('.leaderboard-table')).toContainText(hostile);
     await go(a.page, 'battles');
-    await expect(a.page.locator('.battle-roster')).toContainText(hostile, { timeout: 8_000 });
+    await expect(a.page.locator('.battle-roster')).toContainText(hostile, { timeout: 12_000 });
     await expect(a.page.locator('#battle-opponent option', { hasText: hostile })).toHaveCount(1);
 
     // B challenges A: A's banner and battle show the name as text.
     await go(a.page, 'home');
     await challenge(b.page, a.page, live.accountId);
-    await expect(a.page.locator('#battle-invite-copy')).toHaveText(`${hostile} challenged you to 3 questions on ${TOPIC}.`, { timeout: 8_000 });
+    await expect(a.page.locator('#battle-invite-copy')).toHaveText(`${hostile} challenged you to 3 questions on ${TOPIC}.`, { timeout: 12_000 });
     await a.page.getByRole('button', { name: 'Join battle' }).click();
     await expect(a.page.locator('.battle-score')).toContainText(hostile);
     expect(await a.page.locator('#view img, #site-notices img').count()).toBe(0);
