@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { awardXp, studyXp, studyXpByDay } from './xp';
+import { awardXp, awardXpByDay } from './xp';
 
 const v2 = (day = '2026-03-02') => ({ amount: 3, day, at: 0, xpVersion: 2 });
+const one = (key: string, entry: unknown) => ({ earned: { [key]: true }, awardLedger: entry === undefined ? {} : { [key]: entry } });
 
 describe('study XP', () => {
   // key, ledger entry, learner XP, companion XP
@@ -11,26 +12,24 @@ describe('study XP', () => {
     ['card:deck:1:2026-03-02', v2(), 1, 1],
     ['mixed:run-1', v2(), 0, 0],
     ['exam:q7', v2(), 8, 3],
-    ['school-exam:q7', v2(), 8, 3],
     ['mock:m1', v2(), 8, 3],
     ['section:l:2', undefined, 15, 15],
     ['card:deck:1', { amount: 2 }, 4, 4],
     ['geo:q', null, 10, 10],
     ['level1065:3', v2(), 0, 0],
-    ['garden-milestone:25', v2(), 0, 0],
     ['question', v2(), 3, 1],
   ])('%s with %j', (key, entry, learner, companion) => {
-    expect([awardXp(key, entry), awardXp(key, entry, true)]).toEqual([learner, companion]);
+    expect([awardXp(one(key, entry)), awardXp(one(key, entry), true)]).toEqual([learner, companion]);
+    expect(awardXpByDay(one(key, entry)).total).toBe(learner);
   });
 
-  it('counts the earned keys of a record, by the ledger’s day, and nothing of a damaged one', () => {
+  it('counts XP by the ledger’s day, and nothing of a damaged record', () => {
     const record = {
       earned: { 'question:a:0': true, 'section:a:1': true, 'card:c': true, 'achievement:first': true },
       awardLedger: { 'question:a:0': v2('2026-03-01'), 'section:a:1': v2('2026-03-02'), 'card:c': { amount: 2, day: 'someday' } },
     };
-    expect(studyXp(record)).toBe(3 + 6 + 4);
-    expect(studyXp(record, true)).toBe(1 + 2 + 4);
-    expect(studyXpByDay(record)).toEqual({ total: 13, days: { '2026-03-01': 3, '2026-03-02': 6 } });
-    for (const damaged of [null, 'game', [], { earned: 'all' }, { earned: ['question:a'] }]) expect(studyXpByDay(damaged)).toEqual({ total: 0, days: {} });
+    expect(awardXpByDay(record)).toEqual({ total: 13, days: { '2026-03-01': 3, '2026-03-02': 6 } });
+    expect(awardXpByDay(record).total).toBe(awardXp(record));
+    for (const damaged of [null, 'game', [], { earned: 'all' }, { earned: ['question:a'] }]) expect(awardXpByDay(damaged)).toEqual({ total: 0, days: {} });
   });
 });

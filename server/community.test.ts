@@ -506,12 +506,13 @@ describe('/profile', () => {
     const page = await app.inject({ url: '/profile', headers: { cookie: b.cookie } });
     expect(page.statusCode).toBe(200);
     expect(page.headers['cache-control']).toBe('no-store');
+    expect(page.headers['content-security-policy']).toMatch(/^default-src 'none'; style-src 'sha256-[^']+'; img-src 'self'; form-action 'self'/);
     expect(page.body).toContain('<dd>Shared</dd>');
     expect(page.body).toContain('value="Bea"');
     expect((await app.inject({ url: '/profile', headers: { cookie: a.cookie } })).body).toContain('<dd>Owner</dd>');
     expect((await app.inject({ url: '/profile' })).headers.location).toBe('/');
 
-    const saved = await form(b, { display_name: '  <b>Bea</b> & co  ' });
+    const saved = await form(b, { display_name: '  <b>Bea</b>   & co  ' });
     expect(saved.statusCode).toBe(303);
     expect(saved.headers.location).toBe('/profile');
     expect(await shown(a)).toBe('Ada');
@@ -532,6 +533,8 @@ describe('/profile', () => {
       ['missing', a, {}, {}, 400, 'Enter a display name.'],
       ['41 characters', a, { display_name: 'x'.repeat(41) }, {}, 400, 'at most 40 characters'],
       ['a control character', a, { display_name: 'Ada\u0007' }, {}, 400, 'not allowed'],
+      ['a zero-width space', a, { display_name: 'Ada\u200bL' }, {}, 400, 'not allowed'],
+      ['another account’s name in wide letters', a, { display_name: 'ｃＹ' }, {}, 400, 'already uses'],
       ['another account’s account name in other letters', a, { display_name: 'cY' }, {}, 400, 'already uses'],
       ['another account’s display name in other letters', a, { display_name: 'QUEEN BEA' }, {}, 400, 'already uses'],
       ['not a form', a, { display_name: 'Ada L' }, { 'content-type': 'application/json' }, 415, null],

@@ -10,6 +10,8 @@ import { battleRequest, battleWorld, DEFAULT_TIMINGS, isOnline, parseBattleReque
 import { leaderboards, type Leaderboards } from './leaderboards';
 import { profilePage, setDisplayName, shownAccounts, shownName } from './profile';
 import type { FaultRoute } from './faults';
+import { signInPolicy } from './headers';
+import { SIGN_IN_STYLE } from './pages';
 
 export interface CommunityDeps {
   db: Db;
@@ -43,6 +45,8 @@ function header(request: FastifyRequest, name: string): string | undefined {
 }
 
 const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
+/** The profile page is one of the server's own pages: no script, its one inline style, forms to this server. */
+const page = (reply: FastifyReply) => reply.header('content-security-policy', signInPolicy(SIGN_IN_STYLE)).type('text/html; charset=utf-8');
 
 export function registerCommunity(app: FastifyInstance, deps: CommunityDeps): Community {
   const { db, prepared, clock } = deps;
@@ -101,7 +105,7 @@ export function registerCommunity(app: FastifyInstance, deps: CommunityDeps): Co
     if (deps.demo) return absent(reply);
     const account = deps.signedIn(request, reply);
     if (!account) return noStore(reply).redirect('/', 303);
-    return noStore(reply).type('text/html; charset=utf-8').send(profilePage(account, shownName(db, account.id) ?? account.name));
+    return page(noStore(reply)).send(profilePage(account, shownName(db, account.id) ?? account.name));
   });
 
   app.post('/profile', { bodyLimit: PROFILE_BODY_LIMIT }, async (request, reply) => {
@@ -115,10 +119,10 @@ export function registerCommunity(app: FastifyInstance, deps: CommunityDeps): Co
     const body = request.body as Record<string, unknown> | null;
     const value = body && typeof body === 'object' ? body.display_name : undefined;
     const shown = shownName(db, account.id) ?? account.name;
-    const page = (draft: string, error: string) => reply.code(400).type('text/html; charset=utf-8').send(profilePage(account, shown, { draft, error }));
-    if (typeof value !== 'string') return page('', 'Enter a display name.');
+    const refused = (draft: string, error: string) => page(reply.code(400)).send(profilePage(account, shown, { draft, error }));
+    if (typeof value !== 'string') return refused('', 'Enter a display name.');
     const problem = setDisplayName(db, account.id, value);
-    if (problem) return page(value, problem);
+    if (problem) return refused(value, problem);
     return reply.redirect('/profile', 303);
   });
 

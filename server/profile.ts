@@ -5,6 +5,7 @@ import { esc } from '../shell/core';
 import type { Db } from './db';
 import type { Account } from './accounts';
 import { frame } from './pages';
+import { nameKey, nameProblem, normaliseName } from './names';
 
 export interface ShownAccount {
   id: string;
@@ -25,21 +26,23 @@ export function shownName(db: Db, accountId: string): string | null {
 
 export const DISPLAY_NAME_MAX = 40;
 
-const fold = (text: string) => text.normalize('NFC').toLowerCase();
-
-/** Why a display name is refused for an account, or null. */
+/**
+ * Why a (normalised) display name is refused for an account, or null. Names
+ * follow the account names' rules: invisible characters are refused, and two
+ * names that differ only in case or letter width are one name.
+ */
 export function displayNameProblem(db: Db, accountId: string, name: string): string | null {
   if (!name) return 'Enter a display name.';
   if ([...name].length > DISPLAY_NAME_MAX) return `The display name must be at most ${DISPLAY_NAME_MAX} characters long.`;
-  if (/\p{Cc}/u.test(name)) return 'The display name contains characters that are not allowed.';
-  const folded = fold(name);
-  if (shownAccounts(db).some((other) => other.id !== accountId && fold(other.shown) === folded)) return 'Another learner already uses that name.';
+  if (nameProblem(name)) return 'The display name contains characters that are not allowed.';
+  const key = nameKey(name);
+  if (shownAccounts(db).some((other) => other.id !== accountId && nameKey(other.shown) === key)) return 'Another learner already uses that name.';
   return null;
 }
 
-/** Stores a display name after checking it, all in one step; gives the refusal or null. */
+/** Stores a display name (normalised: trimmed, spaces collapsed) after checking it, all in one step; gives the refusal or null. */
 export function setDisplayName(db: Db, accountId: string, raw: string): string | null {
-  const name = raw.trim();
+  const name = normaliseName(raw);
   const run = db.transaction((): string | null => {
     const problem = displayNameProblem(db, accountId, name);
     if (problem) return problem;
