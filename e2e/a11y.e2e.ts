@@ -139,7 +139,11 @@ for (const [size, viewport] of sizes) {
         });
         await page.goto(ORIGIN + '/index.html');
         await workspaceReady(page);
-        await page.evaluate((mode) => document.body.setAttribute('data-appearance', mode), appearance);
+        await page.evaluate((mode) => {
+          const w = window as unknown as { kestrabyneCore: { root: Record<string, unknown> }; kestrabyneTest: { hooks: { applyTheme(): void } } };
+          w.kestrabyneCore.root.appearance = mode;
+          w.kestrabyneTest.hooks.applyTheme();
+        }, appearance);
         await page.emulateMedia({ reducedMotion: 'reduce' });
 
         const found: Record<string, Found[]> = {};
