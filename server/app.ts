@@ -18,7 +18,7 @@ import type { WorkspaceContent } from '../shell/types';
 import { openDatabase, type Db } from './db';
 import { accountCount, checkPassword, createAccount, createSession, deleteSession, sessionAccount, SESSION_MS, type Account } from './accounts';
 import { applyDelta, isDeltaError, memoryProgressStore, parseUploadId, RECEIPT_DAYS, sqliteProgressStore, uploadKey, type ProgressStore, type UploadId } from './progress';
-import { learningDetail, prepareContent } from './bootstrap';
+import { examDetail, learningDetail, prepareContent } from './bootstrap';
 import { inlineBootPage, signInPage, SIGN_IN_STYLE } from './pages';
 import { sleep, takeFault, type FaultRoute, type FaultStep, type ServerFaults } from './faults';
 import { EARLY_HEADERS, HELMET_OPTIONS, inlineRecordPolicy, signInPolicy } from './headers';
@@ -239,7 +239,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const bootstrapRoute = options.bootstrapRoute !== false;
   const publicDir = options.publicDir ?? DEFAULT_PUBLIC;
   const faults = options.faults;
-  const prepared = prepareContent(options.course ?? loadCourse().content, switches.lazyLearning, shortPage);
+  const prepared = prepareContent(options.course ?? loadCourse().content, switches.lazyLearning, shortPage, switches.lazyExam);
   const db = openDatabase(demo ? ':memory:' : options.dataDir);
   const receiptOptions = { now: options.now, days: RECEIPT_DAYS };
   const store: ProgressStore = demo ? memoryProgressStore(receiptOptions) : sqliteProgressStore(db, receiptOptions);
@@ -547,6 +547,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const detail = learningDetail(prepared, query.kind, query.id);
     if (!detail) return reply.callNotFound();
     return reply.header('cache-control', 'no-store').send(detail);
+  });
+
+  // Exam transcripts and marking guidance on demand: read-only, the same for every account.
+  app.get('/exam-detail', async (request, reply) => {
+    const account = authorised(request, reply);
+    if (!account) return reply;
+    reply.header('cache-control', 'no-store');
+    const query = isRecord(request.query) ? request.query : {};
+    const id = query.id;
+    const kind = query.kind;
+    if (typeof id !== 'string' || id.length < 1 || id.length > 200) return reply.code(400).send({ error: 'id must be one text of 1 to 200 characters' });
+    if (kind !== 'transcript' && kind !== 'scheme') return reply.code(400).send({ error: 'kind must be "transcript" or "scheme"' });
+    const fault = await runFault('examDetail', reply);
+    if (fault.handled) return reply;
+    if (fault.drop) return dropReply(reply);
+    const detail = examDetail(prepared, id, kind);
+    if (!detail) return reply.code(404).send({ error: 'Not found' });
+    return reply.send(detail);
   });
 
   // ---- progress --------------------------------------------------------------

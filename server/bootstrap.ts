@@ -31,6 +31,33 @@ export function lazyContent(content: WorkspaceContent, shortPage: (page: LessonP
   return out;
 }
 
+/** The content's exam lists, every one of which /exam-detail answers from. */
+export const EXAM_LISTS = ['schoolQuestions', 'biologyQuestions', 'geographyQuestions', 'officialExamQuestions', 'archivedBiologyQuestions'] as const;
+const BIOLOGY_LISTS = ['biologyQuestions', 'archivedBiologyQuestions'] as const;
+
+/**
+ * The content without what `lazyExam` loads on demand: the text version of
+ * both biology lists' questions and the suggested guidance of "Save My Exams"
+ * questions. Other questions and lists are sent whole.
+ */
+export function lazyExamContent(content: WorkspaceContent): WorkspaceContent {
+  const out: WorkspaceContent = { ...content };
+  for (const name of BIOLOGY_LISTS) {
+    const list = content[name];
+    if (!Array.isArray(list)) continue;
+    out[name] = list.map((q: unknown) => {
+      if (!isRecord(q)) return q;
+      const { transcript: _t, ...rest } = q;
+      if (rest.source === 'Save My Exams') {
+        delete rest.suggestedScheme;
+        delete rest.essayGuidance;
+      }
+      return rest;
+    });
+  }
+  return out;
+}
+
 export interface PreparedContent {
   /** The JSON text of the content as the bootstrap sends it. */
   text: string;
@@ -42,10 +69,13 @@ export interface PreparedContent {
   battleOptions: { topics: Record<string, Record<string, number>>; min: number; defaultCount: number };
   /** Battle questions by subject and topic. */
   battlePool: Map<string, Map<string, BattleQuestion[]>>;
+  /** Every exam question of the full content by id (the first of an id wins), shared by all accounts. */
+  examQuestions: Map<string, Rec>;
 }
 
-export function prepareContent(full: WorkspaceContent, lazy: boolean, shortPage: (page: LessonPage) => LessonPage): PreparedContent {
-  const sent = lazy ? lazyContent(full, shortPage) : full;
+export function prepareContent(full: WorkspaceContent, lazy: boolean, shortPage: (page: LessonPage) => LessonPage, lazyExam = false): PreparedContent {
+  const learning = lazy ? lazyContent(full, shortPage) : full;
+  const sent = lazyExam ? lazyExamContent(learning) : learning;
   const text = JSON.stringify(sent);
   const lessons = new Map<string, Lesson>();
   for (const lesson of full.lessons) lessons.set(lesson.id, lesson);
@@ -58,9 +88,16 @@ export function prepareContent(full: WorkspaceContent, lazy: boolean, shortPage:
       if (questions.length >= BATTLE_MIN) (topics[subject] ??= {})[topic] = questions.length;
     }
   }
+  const examQuestions = new Map<string, Rec>();
+  for (const name of EXAM_LISTS) {
+    const list = full[name];
+    if (!Array.isArray(list)) continue;
+    for (const q of list) if (isRecord(q) && typeof q.id === 'string' && !examQuestions.has(q.id)) examQuestions.set(q.id, q);
+  }
   return {
     text,
     version: contentVersionOf(text),
+    examQuestions,
     lessons,
     decks,
     chemistryDiagrams: isRecord(full.chemistryDiagrams) ? full.chemistryDiagrams : {},
@@ -125,4 +162,17 @@ export function learningDetail(prepared: PreparedContent, kind: unknown, id: unk
     return deck ? { id: deck.id, cards: deck.cards } : null;
   }
   return null;
+}
+
+export type ExamDetailKind = 'transcript' | 'scheme';
+
+/** The reply of /exam-detail for a checked id and kind, or null when the question or the field is missing. */
+export function examDetail(prepared: PreparedContent, id: string, kind: ExamDetailKind): Rec | null {
+  const q = prepared.examQuestions.get(id);
+  if (!q) return null;
+  if (kind === 'transcript') return typeof q.transcript === 'string' ? { id, transcript: q.transcript } : null;
+  const detail: Rec = { id };
+  if (Array.isArray(q.suggestedScheme)) detail.suggestedScheme = q.suggestedScheme;
+  if (Array.isArray(q.essayGuidance)) detail.essayGuidance = q.essayGuidance;
+  return detail.suggestedScheme || detail.essayGuidance ? detail : null;
 }

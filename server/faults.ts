@@ -11,6 +11,7 @@
 //   faults.receipt       GET /progress/receipt
 //   faults.leaderboards  GET /leaderboards
 //   faults.battle        POST /battle (after the body checks)
+//   faults.examDetail    GET /exam-detail
 // Steps:
 //   { kind: 'delay', ms }          wait, then answer normally
 //   { kind: 'drop-reply' }         do the work (a write is stored), then destroy the socket without a reply
@@ -38,6 +39,7 @@ export interface ServerFaults {
   receipt?: FaultStep[];
   leaderboards?: FaultStep[];
   battle?: FaultStep[];
+  examDetail?: FaultStep[];
 }
 
 export type FaultRoute = keyof ServerFaults;

@@ -1,10 +1,12 @@
 // The course served to learners: Biology (AQA 7402), Chemistry (OCR A H432) and
-// Geography (Edexcel 9GE0), each lesson with its full pages. The server sends the
-// short pages in the bootstrap record and the full pages on demand, both from here.
+// Geography (Edexcel 9GE0), each lesson with its full pages, and the exam
+// question tables. The server sends the short pages in the bootstrap record and
+// the full pages on demand, both from here.
 import type { LessonPage, WorkspaceContent } from '../../shell/types';
 import { biology, biologyFurtherChecks, biologyLessons } from './biology';
 import { chemistry, chemistryFurtherChecks, chemistryLessons } from './chemistry';
 import { geography, geographyFurtherChecks, geographyLessons } from './geography';
+import { archivedBiologyQuestions, biologyQuestionBanks, biologyQuestions, geographyQuestions, officialExamQuestions, questionBanks, schoolQuestions } from './exams';
 
 export { validateContent, lessonProblems, questionProblems } from './validate';
 
@@ -24,6 +26,13 @@ export function loadCourse(): Course {
         subjects: [biology, chemistry, geography],
         gizmoDecks: [],
         interactiveChecksV10434: { ...biologyFurtherChecks, ...chemistryFurtherChecks, ...geographyFurtherChecks },
+        schoolQuestions,
+        biologyQuestions,
+        geographyQuestions,
+        officialExamQuestions,
+        archivedBiologyQuestions,
+        questionBanks,
+        biologyQuestionBanks,
       },
     };
   }

@@ -252,5 +252,175 @@ export function validateContent(content: unknown, opts: ValidateOptions = {}): s
   }
   const gizmo = content.gizmoDecks;
   if (gizmo !== undefined && !Array.isArray(gizmo)) out.push('content: gizmoDecks is not a list');
+  out.push(...examProblems(content, topicsOf));
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// Exam questions
+
+const EXAM_TYPES = new Set(['mcq', 'written', 'calculation', 'drawing', 'essay']);
+const PUBLISHERS = new Set(['Save My Exams', 'Physics & Maths Tutor']);
+const MATCHES = new Set(['verified', 'adapted', 'related']);
+const LETTERS = new Set(['A', 'B', 'C', 'D']);
+const STORYLINES = ['Elements of Life', 'Developing Fuels', 'Elements from the Sea', 'The Ozone Story', "What's in a Medicine", 'The Chemical Industry', 'Polymers and Life', 'Oceans', 'Developing Metals', 'Colour by Design'];
+const OFFICIAL_ID = /^official-[a-z0-9]+-\d+-[a-z0-9]+-[0-9a-z.()]+$/;
+
+/** The list each exam table is, with the subject its questions must have (null: any). */
+const EXAM_TABLES: [string, string | null][] = [
+  ['schoolQuestions', 'chem'],
+  ['biologyQuestions', 'bio'],
+  ['geographyQuestions', 'geo'],
+  ['officialExamQuestions', null],
+  ['archivedBiologyQuestions', 'bio'],
+];
+
+const isWebUrl = (v: unknown): boolean => {
+  if (typeof v !== 'string') return false;
+  try {
+    const url = new URL(v);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+};
+
+function schemePartProblems(part: unknown, where: string): string[] {
+  if (!isRec(part)) return [`${where}: not a record`];
+  const out: string[] = [];
+  if (!isText(part.part)) out.push(`${where}: part label missing`);
+  if (!Number.isInteger(part.marks) || (part.marks as number) < 0) out.push(`${where}: marks must be a whole number`);
+  if (!isText(part.points)) out.push(`${where}: points missing`);
+  else out.push(...markupProblems(part.points).map((m) => `${where}: ${m}`));
+  for (const key of ['acceptedAlternatives', 'examinerInstructions'])
+    if (part[key] !== undefined && !isTextList(part[key])) out.push(`${where}: ${key} is not a list of texts`);
+  for (const key of ['reviewNote', 'reviewStatus']) if (part[key] !== undefined && !isText(part[key])) out.push(`${where}: ${key} is not text`);
+  if (part.reference !== undefined) {
+    const r = part.reference;
+    if (!isRec(r)) out.push(`${where}: reference is not a record`);
+    else {
+      if (r.match !== undefined && !MATCHES.has(r.match as string)) out.push(`${where}: unknown reference match`);
+      for (const key of ['url', 'questionPaperUrl']) if (r[key] !== undefined && !isWebUrl(r[key])) out.push(`${where}: reference ${key} is not a web address`);
+    }
+  }
+  return out;
+}
+
+function imagesProblems(v: unknown, where: string): string[] {
+  if (v === undefined) return [];
+  if (!Array.isArray(v) || !v.every((img) => isRec(img) && (img.label === undefined || isText(img.label)) && (img.page === undefined || (Number.isInteger(img.page) && (img.page as number) >= 1))))
+    return [`${where}: page images malformed`];
+  return [];
+}
+
+function examQuestionProblems(q: unknown, table: string, subject: string | null, topicsOf: Map<string, string[]>, banks: Set<string>, bioBanks: Set<string>): string[] {
+  if (!isRec(q)) return [`${table}: a question is not a record`];
+  const id = typeof q.id === 'string' ? q.id : '?';
+  const where = `${table} ${id}`;
+  const out: string[] = [];
+  const bad = (msg: string) => out.push(`${where}: ${msg}`);
+  if (!isText(q.id) || q.id.length > 200) bad('id must be a text of 1 to 200 characters');
+  else if (/^(kestrabyne-)?original:/.test(q.id)) bad('id uses a lesson question prefix');
+  const own = q.subject === undefined && table === 'schoolQuestions' ? 'chem' : q.subject;
+  if (typeof own !== 'string' || !SUBJECT_IDS.has(own)) bad('unknown subject');
+  else if (subject && own !== subject) bad(`subject must be ${subject}`);
+  if (!isText(q.title)) bad('title missing');
+  if (!(isText(q.number) || Number.isInteger(q.number))) bad('number missing');
+  const marks = q.marks;
+  if (!(marks === null || (Number.isInteger(marks) && (marks as number) >= 1))) bad('marks must be a whole number from 1, or null');
+  if (marks === null && table !== 'schoolQuestions') bad('only scanned school questions may lack a total');
+  if (typeof q.type !== 'string' || !EXAM_TYPES.has(q.type)) bad('unknown type');
+  if (q.type === 'mcq' ? !LETTERS.has(q.answer as string) : q.answer !== undefined) bad('only a multiple-choice question carries an answer letter A to D');
+  const publisher = typeof q.source === 'string' && PUBLISHERS.has(q.source);
+  if ((table === 'biologyQuestions' || table === 'archivedBiologyQuestions') !== publisher) bad('source must name a biology publisher exactly in the biology lists');
+  const subjectTopics = typeof own === 'string' ? topicsOf.get(own) ?? [] : [];
+  const ownTopic = own === 'bio' || own === 'geo' || q.externalQuestion !== undefined;
+  if (ownTopic && !(typeof q.topic === 'string' && (subjectTopics.includes(q.topic) || (own === 'chem' && STORYLINES.includes(q.topic))))) bad('topic is not one of its subject');
+  if (table === 'schoolQuestions' && q.bank !== undefined && !banks.has(q.bank as string)) bad('bank names no question bank');
+  if (table === 'officialExamQuestions' && q.bank !== undefined && !banks.has(q.bank as string)) bad('bank names no question bank');
+  if (table === 'biologyQuestions' && q.bank !== undefined && !bioBanks.has(q.bank as string)) bad('bank names no biology question bank');
+  if (table === 'geographyQuestions' && !(isText(q.bank) && isText(q.bankTitle))) bad('a geography question needs its paper and year (bank, bankTitle)');
+  for (const key of ['bankTitle', 'difficulty', 'sourceSet', 'sourceFile', 'sourceTotalNote', 'transcript', 'board', 'paper', 'series'])
+    if (q[key] !== undefined && !isText(q[key])) bad(`${key} is not text`);
+  out.push(...imagesProblems(q.questionImages, `${where} questionImages`), ...imagesProblems(q.schemeImages, `${where} schemeImages`));
+  if (q.markSchemePending !== undefined && typeof q.markSchemePending !== 'boolean') bad('markSchemePending is not a flag');
+  if (q.markSchemePending === true && (q.suggestedScheme !== undefined || q.essayGuidance !== undefined || q.officialMarking !== undefined)) bad('a pending question carries guidance');
+  if (q.missingResources !== undefined && !isTextList(q.missingResources)) bad('missingResources is not a list of texts');
+  for (const key of ['externalResource', 'externalQuestion', 'externalScheme']) if (q[key] !== undefined && !isWebUrl(q[key])) bad(`${key} is not a web address`);
+  if (q.resources !== undefined && !(Array.isArray(q.resources) && q.resources.every((r) => isRec(r) && isText(r.title) && isWebUrl(r.url)))) bad('resources malformed');
+  if (q.suggestedScheme !== undefined) {
+    if (!Array.isArray(q.suggestedScheme) || !q.suggestedScheme.length) bad('suggestedScheme is not a list of parts');
+    else {
+      q.suggestedScheme.forEach((part, i) => out.push(...schemePartProblems(part, `${where} part ${i}`)));
+      const sum = q.suggestedScheme.reduce((n: number, part) => n + (isRec(part) && Number.isInteger(part.marks) ? (part.marks as number) : 0), 0);
+      if (typeof marks === 'number' && sum !== marks) bad(`suggested parts add up to ${sum}, not ${marks}`);
+    }
+  }
+  if (q.essayGuidance !== undefined && (!isTextList(q.essayGuidance) || marks !== 25 || q.type !== 'essay')) bad('essay guidance needs a list of texts on a 25-mark essay');
+  if (q.officialMarking !== undefined) {
+    const m = q.officialMarking;
+    if (!isRec(m) || !isTextList(m.items)) bad('officialMarking needs items');
+    else {
+      if (m.guidance !== undefined && !isText(m.guidance)) bad('officialMarking guidance is not text');
+      if (m.bands !== undefined && !(Array.isArray(m.bands) && m.bands.length && m.bands.every((b) => Array.isArray(b) && b.length === 2 && isText(b[0]) && isText(b[1])))) bad('officialMarking bands malformed');
+    }
+  }
+  if (table === 'officialExamQuestions') {
+    if (!OFFICIAL_ID.test(id)) bad('official ids read official-, code, paper, series and number');
+    if (!isText(q.board) || !isText(q.paper) || !isText(q.series)) bad('an official question needs board, paper and series');
+    if (q.officialMarking === undefined && q.externalQuestion === undefined && q.externalScheme === undefined) bad('an official question needs its marking or a link');
+  }
+  if (q.sectionPattern !== undefined) {
+    let valid = typeof q.sectionPattern === 'string';
+    try {
+      if (valid) new RegExp(q.sectionPattern as string, 'i');
+    } catch {
+      valid = false;
+    }
+    if (!valid) bad('sectionPattern is not a valid pattern');
+  }
+  return out;
+}
+
+function bankProblems(value: unknown, name: string, topics: string[] | null): { problems: string[]; ids: Set<string> } {
+  const ids = new Set<string>();
+  if (value === undefined) return { problems: [], ids };
+  if (!Array.isArray(value)) return { problems: [`content: ${name} is not a list`], ids };
+  const problems: string[] = [];
+  for (const bank of value) {
+    if (!isRec(bank) || !isText(bank.id) || !isText(bank.title)) {
+      problems.push(`${name}: a bank needs id and title`);
+      continue;
+    }
+    if (ids.has(bank.id)) problems.push(`${name} ${bank.id}: id is not unique`);
+    ids.add(bank.id);
+    if (bank.sources !== undefined && !isTextList(bank.sources)) problems.push(`${name} ${bank.id}: sources is not a list of texts`);
+    if (topics && !(typeof bank.topic === 'string' && topics.includes(bank.topic))) problems.push(`${name} ${bank.id}: topic is not a biology topic`);
+  }
+  return { problems, ids };
+}
+
+/** Problems of the exam tables: each question, the booklets, and ids unique across every list. */
+export function examProblems(content: Rec, topicsOf: Map<string, string[]> = new Map()): string[] {
+  const out: string[] = [];
+  const banks = bankProblems(content.questionBanks, 'questionBanks', null);
+  const bioBanks = bankProblems(content.biologyQuestionBanks, 'biologyQuestionBanks', topicsOf.get('bio') ?? []);
+  out.push(...banks.problems, ...bioBanks.problems);
+  const ids = new Set<string>();
+  for (const [table, subject] of EXAM_TABLES) {
+    const list = content[table];
+    if (list === undefined) continue;
+    if (!Array.isArray(list)) {
+      out.push(`content: ${table} is not a list`);
+      continue;
+    }
+    for (const q of list) {
+      out.push(...examQuestionProblems(q, table, subject, topicsOf, banks.ids, bioBanks.ids));
+      if (isRec(q) && typeof q.id === 'string') {
+        if (ids.has(q.id)) out.push(`${table} ${q.id}: id is not unique across the exam lists`);
+        ids.add(q.id);
+      }
+    }
+  }
   return out;
 }
