@@ -5,7 +5,8 @@
 // tried in order; the first one that gives a result ends the visit there, and
 // the generic step at the end handles everything else. Patterns are matched on
 // the key list itself: a key that holds a full stop never matches a KEY slot,
-// so the value under it falls through to the generic step.
+// so the value under it falls through to the generic step. The one exception
+// is the question id of the two exam maps, which may hold one ("06.2").
 //
 // Nothing in the inputs is ever written to. The result may share unchanged
 // sub-records with the inputs; wherever a rule builds something new it builds
@@ -166,9 +167,13 @@ const EXAM_RECORDS = new Set(['schoolExamProgress', 'biologyExamProgress']);
 const EXAM_COUNTERS = new Set(['attempts', 'gradedAttempts', 'marks', 'total', 'wrong']);
 const LEARNING_LISTS = new Set(['bookmarks', 'notes', 'issues']);
 const LATEST_FIELDS = new Set(['lastAt', 'lastCorrect', 'lastMarks', 'lastTotal', 'lastAnswer', 'lastConfidence']);
+/** Fields of an exam-question record that belong to its newest attempt, so travel with it too. */
+const EXAM_LATEST_FIELDS = new Set(['lastInkRun10620', 'lastInkSignature', 'aiFeedback']);
 const TWICE_UNDER_GAME = new Set(['days', 'questions', 'reviews', 'exams']);
 
 const lessonField = (p: Path, field: string): boolean => p[0] === 'lessons' && isKey(p[1]) && p[2] === field;
+/** A path at or below a question of the two exam maps; question ids may hold a full stop ("06.2"). */
+const examQuestion = (p: Path): boolean => EXAM_RECORDS.has(p[0]!) && p[1] !== undefined;
 
 function isCounter(p: Path): boolean {
   const n = p.length;
@@ -180,7 +185,7 @@ function isCounter(p: Path): boolean {
     }
     return n === 4 && TALLY_MAPS.has(p[1]!) && isKey(p[2]) && TALLY_COUNTERS.has(p[3]!);
   }
-  return n === 3 && EXAM_RECORDS.has(p[0]!) && isKey(p[1]) && EXAM_COUNTERS.has(p[2]!);
+  return n === 3 && examQuestion(p) && EXAM_COUNTERS.has(p[2]!);
 }
 
 /** Paths where an equal pair that both changed is still walked, so the same study on two devices counts twice. */
@@ -192,7 +197,7 @@ function countsTwice(p: Path): boolean {
 function rowLimit(p: Path): number {
   const n = p.length;
   if (n === 2 && p[0] === 'game') return p[1] === 'recent' ? 100 : p[1] === 'sessions' ? 30 : 0;
-  if (n === 3 && EXAM_RECORDS.has(p[0]!) && isKey(p[1]) && p[2] === 'history') return 12;
+  if (n === 3 && examQuestion(p) && p[2] === 'history') return 12;
   return 0;
 }
 
@@ -398,7 +403,8 @@ function additive(m: Merge, p: Path, coins: boolean, b: unknown, l: unknown, r: 
   }
 
   // Question and exam-question records: latest answer from the newer side, the rest walked.
-  const question = (n === 3 && top === 'game' && p[1] === 'questions' && isKey(p[2])) || (n === 2 && EXAM_RECORDS.has(top!) && isKey(p[1]));
+  const exam = n === 2 && examQuestion(p);
+  const question = (n === 3 && top === 'game' && p[1] === 'questions' && isKey(p[2])) || exam;
   if (question && bothChangedRecords(b, l, r) && !sameProgress(l, r)) {
     const side = newer(l, r, 'lastAt');
     if (side !== null) {
@@ -408,7 +414,7 @@ function additive(m: Merge, p: Path, coins: boolean, b: unknown, l: unknown, r: 
       const out: Rec = {};
       for (const key of keys) {
         const value =
-          LATEST_FIELDS.has(key) || (key === 'lastWrong' && lastWrongFromNewer)
+          LATEST_FIELDS.has(key) || (exam && EXAM_LATEST_FIELDS.has(key)) || (key === 'lastWrong' && lastWrongFromNewer)
             ? own(side, key)
             : visit(m, [...p, key], own(b, key), own(l, key), own(r, key));
         if (value !== undefined) out[key] = value;

@@ -21,6 +21,7 @@ import { installExtraCheckListener, registerQuestions } from '../../practice/que
 import { installQuizListeners, registerQuiz } from '../../practice/quiz';
 import { installRearrangeListeners } from '../../practice/rearrange';
 import { registerLessons } from '../../lessons/register';
+import { installExamDetailListener, registerExams } from '../../exams/register';
 import { registerLibrary } from '../../shell/library';
 import { registerDetails } from '../../shell/details';
 import { render } from '../../shell/router';
@@ -37,6 +38,7 @@ function main(): void {
   registerQuiz();
   registerLessons();
   hooks.glossary = () => glossary105;
+  registerExams();
   registerLibrary();
   registerDetails();
 
@@ -63,6 +65,7 @@ function main(): void {
     ['leaderboard metric and Refresh', installLeaderboardListener],
     ['battle clicks and changes, poll and presence tickers, visibility (inert unless battles)', installBattleListeners],
     ['field input, change and flashcard keys (just before the main click routing)', installFieldListeners],
+    ['exam guidance retry and text versions (bubble, just before the main click routing)', installExamDetailListener],
     ['main click routing (last)', installMainClick],
   ];
   for (const [, run] of install) run();
