@@ -12,6 +12,7 @@ import { nav, navigationCheckpoint } from '../shell/nav';
 import { render } from '../shell/router';
 import { award, daily, game } from '../record/study';
 import { feedbackSound, markSound } from '../record/sound';
+import { dayKey } from '../record/days';
 import { preserveAnswerScroll } from '../practice/questions';
 import {
   allImportedQuestions,
@@ -455,7 +456,7 @@ export function schoolGrade(answer: unknown, marks?: unknown, available?: unknow
   }
   const result: ExamResult & { marks: number; total: number } = { id: q.id, marks: earned, total, at: now, answer: cutText(mcq ? text.trim() : text, gradedAnswerLimit(q)) };
   recordGraded(q, result, s.run10620 ?? null);
-  const today = daily();
+  const today = daily(dayKey(now));
   today.exams = count(today.exams) + 1;
   examState.schoolResult = result;
   s.results.push(result);
@@ -473,7 +474,7 @@ function ungradedTarget(): { s: ExamSession; q: ExamQuestion } | null {
 }
 
 function keepUngraded(s: ExamSession, result: ExamResult): void {
-  const today = daily();
+  const today = daily(dayKey(result.at));
   today.exams = count(today.exams) + 1;
   examState.schoolResult = result;
   s.results.push(result);
