@@ -44,7 +44,7 @@ for (const [size, viewport] of sizes) {
       test.use({ viewport });
 
       test('the shell and every screen have no serious or critical violations', async ({ page, context }) => {
-        test.setTimeout(90_000);
+        test.setTimeout(150_000);
         const server = await fakeServer(context);
         serveOnline(server, sampleBoot({ isOwner: false }));
         await page.goto(ORIGIN + '/index.html');
@@ -88,6 +88,30 @@ for (const [size, viewport] of sizes) {
           await page.locator('#mobile-tools-toggle').click();
           found['header tools open'] = await axe(page);
         }
+        // Exam practice: the setup with every disclosure open, a revealed question, a marked one,
+        // a results page with its review open and an answered multiple-choice question.
+        const openAll = () => page.evaluate(() => document.querySelectorAll('#view details').forEach((d) => ((d as HTMLDetailsElement).open = true)));
+        await go(page, 'examchooser');
+        await page.locator('#view [data-exam-subject="chem"]').first().click();
+        await openAll();
+        found['exam setup, all open'] = await axe(page);
+        await page.locator('[data-school-open="chem-school-buf-02"]').click();
+        await page.locator('[data-school-action="reveal"]').click();
+        await openAll();
+        found['exam question revealed'] = await axe(page);
+        await page.locator('#school-total').fill('3');
+        await page.locator('#school-marks').fill('1');
+        await page.locator('[data-school-action="grade"]').click();
+        found['exam question marked'] = await axe(page);
+        page.once('dialog', (dialog) => void dialog.accept());
+        await page.locator('#view [data-school-action="exit10620"]').first().click();
+        await openAll();
+        found['exam results'] = await axe(page);
+        await page.locator('#view [data-school-action="reset"]').click();
+        await openAll();
+        await page.locator('[data-school-open="chem-school-eq-05"]').click();
+        await page.locator('[data-school-answer="A"]').click();
+        found['exam multiple choice answered'] = await axe(page);
         const bad = Object.fromEntries(Object.entries(found).filter(([, list]) => list.length));
         expect(bad).toEqual({});
       });
