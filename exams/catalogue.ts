@@ -132,6 +132,7 @@ export function resetCatalogue(): void {
   lists = null;
   families = null;
   familyKeys = new WeakMap();
+  topicCache = new WeakMap();
 }
 
 // ---------------------------------------------------------------------------
@@ -159,7 +160,18 @@ export function schoolBank(q: ExamQuestion): QuestionBank | undefined {
   return typeof q.bank === 'string' ? build().banks.get(q.bank) : undefined;
 }
 
+/** Exam topics by question: they depend only on the content, which never changes them. */
+let topicCache = new WeakMap<ExamQuestion, { data: WorkspaceContent; topic: string }>();
+
 export function examTopic(q: ExamQuestion): string {
+  const cached = topicCache.get(q);
+  if (cached && cached.data === core.data) return cached.topic;
+  const topic = examTopicOf(q);
+  topicCache.set(q, { data: core.data, topic });
+  return topic;
+}
+
+function examTopicOf(q: ExamQuestion): string {
   const subject = examSubject(q);
   const ownTopic = q.original === true || typeof q.externalQuestion === 'string' || q.id.startsWith('kestrabyne-original:') || subject === 'bio' || subject === 'geo';
   if (ownTopic) return canonicalExamTopic(subject, q.topic);
@@ -265,6 +277,8 @@ export function smeContinuous(q: ExamQuestion): boolean {
 // ---------------------------------------------------------------------------
 // Families
 
+/** A run of white space, or any white space other than one blank. */
+const SPACE_RUN = /\s{2,}|[^\S ]/;
 const FIGURE_WORDS = /\b(?:fig|figure|diagram|graph|table|shown|below|above|image|photograph)\b/;
 let familyKeys = new WeakMap<ExamQuestion, { text: unknown; marks: unknown; key: string }>();
 
@@ -275,11 +289,9 @@ export function examFamily10620(q: ExamQuestion): string {
   if (cached && cached.text === source && cached.marks === q.marks) return cached.key;
   let key = q.id;
   if (typeof source === 'string') {
-    const text = source
-      .replace(/^\s*q?\d+\.?\s*/i, '')
-      .replace(/\s+/g, ' ')
-      .trim()
-      .toLowerCase();
+    const stripped = source.replace(/^\s*q?\d+\.?\s*/i, '');
+    // Collapsing white space is the costly step: most texts need none.
+    const text = (SPACE_RUN.test(stripped) ? stripped.replace(/\s+/g, ' ') : stripped).trim().toLowerCase();
     if (text.length >= 50 && !FIGURE_WORDS.test(text)) key = `${examSubject(q)}:${typeof q.marks === 'number' ? q.marks : 'null'}:${text}`;
   }
   familyKeys.set(q, { text: source, marks: q.marks, key });

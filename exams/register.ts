@@ -54,6 +54,7 @@ import { examState } from './state';
 import type { ExamQuestion } from './types';
 
 export { installExamDetailListener } from './guidance';
+export { installExamLibraryListener } from './screen';
 
 const GRADE_REFUSED = 'Enter a whole number between zero and the marks available.';
 
@@ -151,7 +152,11 @@ export function registerExams(): void {
   hooks.startSchoolExam = (ids) => startSchoolExam(ids);
 
   fieldSlots.schoolFilters = () => examState.schoolFilters;
-  fieldSlots.setSchoolFilter = (key, value) => setSchoolFilter(key, value);
+  fieldSlots.setSchoolFilter = (key, value) => {
+    // The setup's own topic select stands in for the shared selector: it keeps the topic chooser open too.
+    if (key === 'topic') examState.examTopicsOpen10620 = true;
+    setSchoolFilter(key, value);
+  };
   fieldSlots.setSchoolDraft = (text) => {
     examState.schoolDraft = text;
   };

@@ -217,15 +217,37 @@ function library(matching: ExamQuestion[]): string {
     if (rows) rows.push(q);
     else byTopic.set(key, [q]);
   }
+  libraryRows = byTopic;
   let groups = '';
   for (const group of examTopicGroups(matching)) {
     groups += `<h3>${esc(group.name)}</h3>`;
     for (const topic of group.topics) {
-      const rows = byTopic.get(topicScopeKey(group.subject, topic)) ?? [];
-      groups += `<details class="exam-topic-group"${open ? ' open' : ''}><summary>${esc(topic)} <small>${rows.length} questions</small></summary>${rows.map(libraryRow).join('')}</details>`;
+      const key = topicScopeKey(group.subject, topic);
+      const rows = byTopic.get(key) ?? [];
+      // A closed topic gets its rows when it is opened (`fillTopicRows`): a large library stays quick to draw.
+      const body = open ? rows.map(libraryRow).join('') : '';
+      groups += `<details class="exam-topic-group" data-exam-rows="${esc(key)}"${open ? ' open data-rows-filled' : ''}><summary>${esc(topic)} <small>${rows.length} questions</small></summary>${body}</details>`;
     }
   }
   return `<details class="exam-library"><summary>Browse individual questions</summary><p class="muted">Expand a topic to choose a starting question.</p>${groups}</details>`;
+}
+
+/** The library's questions by topic key, as the last render listed them. */
+let libraryRows = new Map<string, ExamQuestion[]>();
+
+/** A topic of the library being opened: its question rows are drawn now. */
+export function fillTopicRows(event: Event): void {
+  const group = event.target as HTMLDetailsElement | null;
+  if (!group?.matches?.('details.exam-topic-group[data-exam-rows]') || !group.open || group.hasAttribute('data-rows-filled')) return;
+  group.setAttribute('data-rows-filled', '');
+  const rows = libraryRows.get(group.getAttribute('data-exam-rows') ?? '') ?? [];
+  group.insertAdjacentHTML('beforeend', rows.map(libraryRow).join(''));
+}
+
+export function installExamLibraryListener(doc: Document = document): () => void {
+  // "toggle" does not bubble: the capture phase reaches every disclosure of the page.
+  doc.addEventListener('toggle', fillTopicRows, true);
+  return () => doc.removeEventListener('toggle', fillTopicRows, true);
 }
 
 function setupUI(): string {

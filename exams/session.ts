@@ -180,8 +180,10 @@ export function examQueue10620(pool: ExamQuestion[], limit: string | number = 10
   }
   const fresh = unique.filter((item) => !item.attempt);
   const selection = status === 'new' || (status === 'all' && fresh.length > 0) ? fresh : unique;
+  // Plain records of one shape: copying by spread makes the sort several times slower.
   const ordered: Queued[] = shuffle(selection, random).map((item, order) => ({
-    ...item,
+    q: item.q,
+    attempt: item.attempt,
     priority: !item.attempt ? 0 : attemptBelowFull(item.attempt, examMax(item.q, item.attempt)) ? 1 : 2,
     late: item.q.markSchemePending === true || (Array.isArray(item.q.missingResources) && item.q.missingResources.length > 0) ? 1 : 0,
     at: num(item.attempt?.lastAt),

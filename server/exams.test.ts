@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { loadCourse, validateContent } from './course/index';
+import { generateCourse, generateExamQuestions } from './course/generate';
 import type { ExamQuestion } from '../exams/types';
 import { signedIn, testServer } from './test-helpers';
 
@@ -122,6 +123,12 @@ describe('the exam tables of the course', () => {
     for (const subject of ['bio', 'chem', 'geo']) expect(officials.filter((q) => q.subject === subject)).toHaveLength(2);
     expect(officials.every((q) => q.series === 'Sample' && /^official-/.test(q.id))).toBe(true);
     expect([...school, ...bio, ...list('geographyQuestions'), ...officials].every((q) => q.sourceSet === 'Kestrabyne sample')).toBe(true);
+  });
+
+  it('are matched by the generated tables of the benchmarks', () => {
+    const generated = generateCourse({ lessons: 30, pages: 90, seed: 3 });
+    Object.assign(generated, generateExamQuestions(generated, { questions: 600, seed: 3 }));
+    expect(validateContent(generated)).toEqual([]);
   });
 
   it.each([

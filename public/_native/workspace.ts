@@ -21,7 +21,7 @@ import { installExtraCheckListener, registerQuestions } from '../../practice/que
 import { installQuizListeners, registerQuiz } from '../../practice/quiz';
 import { installRearrangeListeners } from '../../practice/rearrange';
 import { registerLessons } from '../../lessons/register';
-import { installExamDetailListener, registerExams } from '../../exams/register';
+import { installExamDetailListener, installExamLibraryListener, registerExams } from '../../exams/register';
 import { registerLibrary } from '../../shell/library';
 import { registerDetails } from '../../shell/details';
 import { render } from '../../shell/router';
@@ -66,6 +66,7 @@ function main(): void {
     ['battle clicks and changes, poll and presence tickers, visibility (inert unless battles)', installBattleListeners],
     ['field input, change and flashcard keys (just before the main click routing)', installFieldListeners],
     ['exam guidance retry and text versions (bubble, just before the main click routing)', installExamDetailListener],
+    ['exam library topics drawn when opened (toggle, capture)', installExamLibraryListener],
     ['main click routing (last)', installMainClick],
   ];
   for (const [, run] of install) run();

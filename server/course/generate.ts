@@ -178,3 +178,74 @@ function makeQuestion(type: NonNullable<QuizQuestion['type']>, v: Vocabulary, i:
       return { q: `Sketch the ${four[0]} and annotate how it ${pick(v.verbs)} the ${four[1]}. (${i + 1})`, type, model: `A labelled sketch of the ${four[0]} showing its link to the ${four[1]}.`, points: [`${four[0]} drawn and labelled`, `Link to the ${four[1]} annotated`], why };
   }
 }
+
+export interface ExamGenerateOptions {
+  /** Number of exam questions over the school, biology, geography and official lists. */
+  questions: number;
+  seed?: number;
+}
+
+/**
+ * Exam question tables for a generated course, in the content format of the
+ * sample course: school booklets (chemistry), both biology publishers,
+ * geography papers and a few official questions, on the course's topics. About
+ * one question in twenty is printed twice (a family), some have no total, a
+ * pending scheme or missing resources; every one has a text version.
+ */
+export function generateExamQuestions(content: WorkspaceContent, opts: ExamGenerateOptions): Record<string, unknown[]> {
+  const rnd = mulberry32(opts.seed ?? 7);
+  const pick = <T,>(list: T[]): T => list[Math.floor(rnd() * list.length)];
+  const int = (lo: number, hi: number): number => lo + Math.floor(rnd() * (hi - lo + 1));
+  const topics = (id: string) => content.subjects.find((s) => s.id === id)?.topics ?? [];
+  const vocab = (id: string) => VOCAB.find((v) => v.subject.id === id)!;
+  const questionBanks = topics('chem').map((topic, i) => ({ id: `gen-chem-bank-${i}`, title: topic, subject: 'chem', topic, sources: [`Generated booklet ${i + 1}`] }));
+  const biologyQuestionBanks = topics('bio').map((topic, i) => ({ id: `${i % 2 ? 'pmt' : 'sme-bio'}-gen-${i}`, title: `${topic} set`, subject: 'bio', topic }));
+  const schoolQuestions: Record<string, unknown>[] = [];
+  const biologyQuestions: Record<string, unknown>[] = [];
+  const geographyQuestions: Record<string, unknown>[] = [];
+  const officialExamQuestions: Record<string, unknown>[] = [];
+  const text = (subject: string, n: number) => {
+    const v = vocab(subject);
+    return `Q${n}. Explain how the ${pick(v.nouns)} ${pick(v.verbs)} the ${pick(v.nouns)}, and why this ${pick(v.verbs)} the ${pick(v.nouns)} over time. [${int(2, 9)}]`;
+  };
+  let previous: Record<string, unknown> | null = null;
+  for (let n = 0; n < opts.questions; n++) {
+    const roll = n % 20;
+    const subject = roll < 9 ? 'chem' : roll < 15 ? 'bio' : roll < 19 ? 'geo' : pick(['bio', 'chem', 'geo']);
+    const marks = rnd() < 0.04 ? null : pick([1, 2, 3, 4, 5, 8, 12]);
+    const type = marks === 1 ? 'mcq' : pick(['written', 'written', 'calculation', 'drawing']);
+    const base: Record<string, unknown> = {
+      id: `gen-exam-${n}`,
+      subject,
+      number: String(int(1, 30)),
+      title: `${int(1, 30)} ${pick(vocab(subject).nouns)} and ${pick(vocab(subject).nouns)}`,
+      marks,
+      type,
+      sourceSet: 'Generated',
+      transcript: previous && rnd() < 0.05 && previous.subject === subject && previous.marks === marks ? String(previous.transcript).replace(/^Q\d+\.\s*/, '') : text(subject, n),
+      questionImages: [{ page: int(1, 40) }],
+    };
+    if (type === 'mcq') base.answer = pick(['A', 'B', 'C', 'D']);
+    if (rnd() < 0.05) base.markSchemePending = true;
+    else if (rnd() < 0.5 && typeof marks === 'number') base.suggestedScheme = [{ part: 'whole', marks, points: Array.from({ length: Math.min(marks, 4) }, (_, i) => `Point ${i + 1}`).join('\n') }];
+    if (rnd() < 0.03) base.missingResources = ['Data sheet'];
+    if (roll === 19) {
+      const code = subject === 'bio' ? '7402' : subject === 'chem' ? 'h433' : 'h481';
+      Object.assign(base, { marks: marks ?? 4, id: `official-${code}-${int(1, 3)}-gen${n}-${int(1, 9)}.${int(1, 9)}`, topic: pick(topics(subject)), board: subject === 'bio' ? 'AQA' : 'OCR', paper: 'Paper 1', series: 'Generated', externalQuestion: 'https://example.org/paper', officialMarking: { items: ['Point one', 'Point two'] } });
+      delete base.suggestedScheme;
+      delete base.markSchemePending;
+      officialExamQuestions.push(base);
+    } else if (subject === 'chem') {
+      schoolQuestions.push({ ...base, bank: pick(questionBanks).id });
+    } else if (subject === 'bio') {
+      const bank = pick(biologyQuestionBanks);
+      biologyQuestions.push({ ...base, topic: bank.topic, source: bank.id.startsWith('pmt') ? 'Physics & Maths Tutor' : 'Save My Exams', bank: bank.id, bankTitle: bank.title, difficulty: pick(['easy', 'medium', 'hard', 'unclassified']) });
+    } else {
+      const year = int(2018, 2024);
+      const paper = int(1, 3);
+      geographyQuestions.push({ ...base, topic: pick(topics('geo')), bank: `gen-geo-p${paper}-${year}`, bankTitle: `Paper ${paper} ${year}` });
+    }
+    previous = base;
+  }
+  return { schoolQuestions, biologyQuestions, geographyQuestions, officialExamQuestions, archivedBiologyQuestions: [], questionBanks, biologyQuestionBanks };
+}

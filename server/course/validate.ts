@@ -328,7 +328,7 @@ function examQuestionProblems(q: unknown, table: string, subject: string | null,
   if (!(isText(q.number) || Number.isInteger(q.number))) bad('number missing');
   const marks = q.marks;
   if (!(marks === null || (Number.isInteger(marks) && (marks as number) >= 1))) bad('marks must be a whole number from 1, or null');
-  if (marks === null && table !== 'schoolQuestions') bad('only scanned school questions may lack a total');
+  if (marks === null && table === 'officialExamQuestions') bad('an official question needs its total');
   if (typeof q.type !== 'string' || !EXAM_TYPES.has(q.type)) bad('unknown type');
   if (q.type === 'mcq' ? !LETTERS.has(q.answer as string) : q.answer !== undefined) bad('only a multiple-choice question carries an answer letter A to D');
   const publisher = typeof q.source === 'string' && PUBLISHERS.has(q.source);
