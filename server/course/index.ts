@@ -5,6 +5,7 @@ import type { LessonPage, WorkspaceContent } from '../../shell/types';
 import { biology, biologyFurtherChecks, biologyLessons } from './biology';
 import { chemistry, chemistryFurtherChecks, chemistryLessons } from './chemistry';
 import { geography, geographyFurtherChecks, geographyLessons } from './geography';
+import { diagramRecallV10434, gizmoDecks, practiceDiagramsV10435 } from './flashcards';
 
 export { validateContent, lessonProblems, questionProblems } from './validate';
 
@@ -22,7 +23,9 @@ export function loadCourse(): Course {
       content: {
         lessons: [...biologyLessons, ...chemistryLessons, ...geographyLessons],
         subjects: [biology, chemistry, geography],
-        gizmoDecks: [],
+        gizmoDecks,
+        diagramRecallV10434,
+        practiceDiagramsV10435,
         interactiveChecksV10434: { ...biologyFurtherChecks, ...chemistryFurtherChecks, ...geographyFurtherChecks },
       },
     };
