@@ -133,8 +133,8 @@ function closed(): void {
 
 function closeEditor(): void {
   const el = dialog();
-  if (el?.open && typeof el.close === 'function') el.close(); // its close event finishes the job
-  else closed();
+  if (el?.open && typeof el.close === 'function') el.close();
+  closed();
 }
 
 function message(text: string): void {
@@ -317,8 +317,10 @@ export function occlusionInput(event: Event): void {
   if (target.id === 'occ-search34') filterOptions(target.value);
 }
 
+/** Escape or any other way of closing: only the dialog still in the page counts (an old one may report late). */
 function occlusionClose(event: Event): void {
-  if ((event.target as Element | null)?.id === DIALOG_ID) closed();
+  const el = dialog();
+  if (el && event.target === el) closed();
 }
 
 /** The editor's listeners, all in the capture phase (the entry installs them before the main click routing). */
