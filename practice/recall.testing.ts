@@ -120,6 +120,14 @@ export function setupRecall(setup: RecallSetup = {}): WorkspaceContent {
     document.body.append(heading);
     core.heading = heading;
   }
+  resetRecallState();
+  buildDiagramCatalogue34(content);
+  buildRecallIndex(content);
+  return content;
+}
+
+/** The flashcard module state as at load. */
+export function resetRecallState(): void {
   recallState.recallSettings = defaultRecallSettings();
   recallState.recallSession = null;
   recallState.recallFlipped = false;
@@ -127,9 +135,6 @@ export function setupRecall(setup: RecallSetup = {}): WorkspaceContent {
   recallState.recallPaused = false;
   recallState.recallEditor = null;
   recallState.recallTopicsOpen1067 = false;
-  buildDiagramCatalogue34(content);
-  buildRecallIndex(content);
-  return content;
 }
 
 /** A review record. */
