@@ -39,7 +39,7 @@ function hostileBoot(): Partial<WorkspaceBoot> {
       { q: BAD, a: BAD, type: 'text', why: BAD, points: [BAD], model: BAD, unit: BAD },
     ],
   }));
-  lessons[0].cards = [{ front: BAD, back: BAD }];
+  (lessons[0] as { cards?: unknown[] }).cards = [{ front: BAD, back: BAD }];
   const diagramRecallV10434 = {
     catalog: [{ id: 'bio-1', title: BAD, image: 'javascript:alert(1)', source: `javascript:alert(1)//${BAD}`, subject: 'bio', topic: BAD, lesson: 'bio-l', page: 0 }],
     cards: [
