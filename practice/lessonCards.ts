@@ -64,7 +64,7 @@ function currentIndex(): number | undefined {
 
 /** The card face: a button showing the front, or the back once turned. */
 export function cardFace(front: string, back: string, flipped: boolean, action: string): string {
-  return `<button type="button" class="card-face${flipped ? ' flipped' : ''}" data-action="${esc(action)}" aria-label="${flipped ? 'Card back: turn to the front' : 'Card front: turn to reveal the answer'}"><span>${esc(flipped ? back : front)}</span></button>`;
+  return `<button type="button" class="card-face${flipped ? ' flipped' : ''}" data-action="${esc(action)}"><span>${esc(flipped ? back : front)}</span></button>`;
 }
 
 /** The lesson card page (the router draws the lesson tabs above it). */
