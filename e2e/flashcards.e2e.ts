@@ -339,3 +339,268 @@ test.describe('the trusted-source policy', () => {
     await expect(view(page).locator('.recall-source')).toContainText('AQA A-level Biology (7402) specification');
   });
 });
+
+/** Biology with the two lessons the catalogue's diagrams belong to, without their own cards, and every diagram card of the course. */
+function diagramCourse(): WorkspaceContent {
+  return bioCourse([lessonWith('bio-microscopy-v1', []), lessonWith('bio-action-potential-v1', [])], {
+    diagramRecallV10434: clone(FULL.diagramRecallV10434),
+    practiceDiagramsV10435: clone(FULL.practiceDiagramsV10435),
+  });
+}
+
+/** Whether every image in the view has loaded. */
+const imagesLoaded = (page: Page) => page.evaluate(() => Array.from(document.querySelectorAll<HTMLImageElement>('#view img')).every((img) => img.complete && img.naturalWidth > 0));
+
+test.describe('diagram cards', () => {
+  test.use({ serverOptions: { course: diagramCourse() } });
+
+  test('cover their labels until revealed, draw the schematics, and fall back when an image cannot load', async ({ live }) => {
+    const { page } = await device(live);
+    await openDeck(page, 'bio', 'Cells');
+    await view(page).getByRole('button', { name: 'Start review' }).click();
+    const card = view(page).locator('.recall-card');
+    const seen = new Set<string>();
+    for (let n = 0; n < 7; n++) {
+      await expect(view(page).locator('.recall-stage-title p')).toHaveText(`Card ${n + 1} of 7`);
+      if (await card.locator('.schematic35').count()) {
+        seen.add('schematic');
+        await expect(card.locator('.schematic35-wide')).toHaveAttribute('aria-label', 'Mitochondrion schematic with one covered label');
+        await expect(card.locator('.schematic35-wide')).toBeVisible();
+        if (n < 7 && !seen.has('schematic shot')) {
+          seen.add('schematic shot');
+          await shots(page, 'schematic');
+        }
+        await page.keyboard.press('Space');
+        await expect(card.locator('.schematic35-wide')).toHaveAttribute('aria-label', 'Mitochondrion schematic with labels');
+        await expect(card.locator('.recall-source')).toHaveText('Kestrabyne practice schematic');
+        await card.getByText('Compare with the original Vizudor diagram').click();
+        await expect(card.locator('.schematic35-compare img')).toHaveAttribute('referrerpolicy', 'no-referrer');
+        await expect.poll(() => imagesLoaded(page)).toBe(true);
+      } else if (await card.locator('.diagram-prompt').count()) {
+        seen.add('sketch');
+        await page.keyboard.press('Space');
+        await expect(card.locator('.diagram-caption')).toHaveText('Animal cell ultrastructure · Vizudor · Original source');
+        await expect(card.locator('.recall-source')).toHaveText('Vizudor diagram · Kestrabyne recall prompt');
+      } else {
+        seen.add('occlusion');
+        await expect(card.locator('[aria-label="Target label"]')).toHaveCount(1);
+        await expect(card.locator('[aria-label="Other hidden label"]')).toHaveCount(6);
+        await expect(card.locator('.diagram-caption')).toHaveText('Recall the covered label · Original source (reveals answer)');
+        await expect(card.locator('.diagram-caption a')).toHaveAttribute('rel', 'noopener noreferrer');
+        await expect.poll(() => imagesLoaded(page)).toBe(true);
+        if (!seen.has('occlusion shot')) {
+          seen.add('occlusion shot');
+          await shots(page, 'occlusion');
+        }
+        await page.keyboard.press('Space');
+        await expect(card.locator('.occ-mask')).toHaveCount(0);
+        await expect(card.locator('.recall-source')).toHaveText('Vizudor diagram · personal occlusion');
+        await expect(card).toContainText('Also accept: ');
+      }
+      await page.keyboard.press('3');
+    }
+    expect([...seen].filter((k) => !k.endsWith('shot')).sort()).toEqual(['occlusion', 'schematic', 'sketch']);
+
+    // A second device whose image host cannot be reached: both kinds of image fall back to their text.
+    const other = await live.device();
+    await other.page.route('**/vizudor/**', (route) => route.abort('failed'));
+    await other.page.setViewportSize({ width: 1280, height: 900 });
+    await live.open(other.page);
+    await openDeck(other.page, 'bio', 'Cells');
+    await other.page.locator('#view .recall-modes summary').click();
+    await other.page.locator('#view').getByRole('button', { name: 'Cram' }).click();
+    const cram = other.page.locator('#view .recall-card');
+    const fallbacks = new Set<string>();
+    for (let n = 0; n < 7; n++) {
+      if (await cram.locator('.schematic35').count()) {
+        await other.page.keyboard.press('Space');
+        await cram.getByText('Compare with the original Vizudor diagram').click();
+        await expect(cram.locator('.schematic35-compare [data-img-failed]')).toHaveText('The original image could not load. Use the source link below.');
+        await expect(cram.locator('.schematic35-compare img')).toBeHidden();
+        fallbacks.add('schematic');
+      } else if (await cram.locator('.occ-frame').count()) {
+        await expect(cram.locator('.diagram-fallback')).toHaveText('The image could not load. Use the original source or review this card later.');
+        await expect(cram.locator('.occ-frame')).toBeHidden();
+        fallbacks.add('occlusion');
+        await other.page.keyboard.press('Space');
+      } else await other.page.keyboard.press('Space');
+      await other.page.keyboard.press('1');
+      if (fallbacks.size === 2) break;
+    }
+    expect([...fallbacks].sort()).toEqual(['occlusion', 'schematic']);
+  });
+});
+
+test.describe('the image occlusion editor', () => {
+  test.use({ serverOptions: { course: diagramCourse() } });
+
+  /** A point of the stage, as fractions of the drawing's width and height, in page pixels. */
+  async function stagePoint(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+    const box = (await page.locator('#occ-stage34').boundingBox())!;
+    return { x: box.x + x * box.width, y: box.y + y * box.height };
+  }
+  async function mouseBox(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+    const a = await stagePoint(page, ...from);
+    const b = await stagePoint(page, ...to);
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.down();
+    await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2);
+    await page.mouse.move(b.x, b.y);
+    await page.mouse.up();
+  }
+
+  test('makes cards from boxes drawn by mouse and by finger, and asks before switching diagrams', async ({ live }) => {
+    const { page } = await device(live);
+    await openDeck(page);
+    await press(page, 'data-occ-open', 'bio-404');
+    await expect(page.locator('#occ-dialog34')).toHaveCount(0);
+    await press(page, 'data-occ-open', '');
+    const dialog = page.locator('#occ-dialog34');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('h2')).toHaveText('Create image occlusion cards');
+    await expect(dialog.locator('#occ-diagram34 option')).toHaveText(['Choose a diagram…', 'Biology · Myelinated motor neurone', 'Biology · Animal cell ultrastructure']);
+    await dialog.locator('#occ-search34').fill('NERVOUS');
+    await expect(dialog.locator('#occ-diagram34 option[data-occ-search]:not([hidden])')).toHaveText(['Biology · Myelinated motor neurone']);
+    await dialog.locator('#occ-diagram34').selectOption('bio-1');
+    await expect(dialog.locator('#occ-stage34 img')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => (document.querySelector('#occ-stage34 img') as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+
+    // A click is no box.
+    const tap = await stagePoint(page, 0.5, 0.5);
+    await page.mouse.click(tap.x, tap.y);
+    await dialog.locator('#occ-answer34').fill('Axon');
+    await dialog.getByRole('button', { name: 'Add label' }).click();
+    await expect(dialog.locator('#occ-message34')).toHaveText('Draw a box and enter its answer first.');
+
+    // The mouse: the first "Myelin sheath" label (225, 30, 173 × 34 of 800 × 450).
+    await mouseBox(page, [0.28, 0.065], [0.5, 0.145]);
+    await expect(dialog.locator('#occ-draft34')).toBeVisible();
+    await dialog.locator('#occ-answer34').fill('Myelin sheath');
+    await dialog.getByRole('button', { name: 'Add label' }).click();
+    await expect(dialog.locator('#occ-status34')).toHaveText('1 label(s) added');
+
+    // A finger: the second "Myelin sheath" label (455, 330); the field still holds the last answer.
+    await page.evaluate(() => {
+      (window as unknown as { pointerKinds: string[] }).pointerKinds = [];
+      window.addEventListener('pointerdown', (e) => (window as unknown as { pointerKinds: string[] }).pointerKinds.push(e.pointerType), true);
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const a = await stagePoint(page, 0.565, 0.73);
+    const b = await stagePoint(page, 0.79, 0.81);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: a.x, y: a.y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: b.x, y: b.y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    expect(await page.evaluate(() => (window as unknown as { pointerKinds: string[] }).pointerKinds)).toContain('touch');
+    await expect(dialog.locator('#occ-answer34')).toHaveValue('Myelin sheath');
+    await dialog.getByRole('button', { name: 'Add label' }).click();
+    await expect(dialog.locator('#occ-status34')).toHaveText('2 label(s) added');
+    await expect(dialog.getByRole('button', { name: 'Save 1 flashcard(s)' })).toBeVisible();
+
+    await mouseBox(page, [0.36, 0.665], [0.45, 0.74]);
+    await dialog.locator('#occ-answer34').fill('Axon');
+    await dialog.getByRole('button', { name: 'Add label' }).click();
+    await expect(dialog.locator('.occ-added')).toHaveText(['1', '2', '3']);
+    await expect(dialog.getByRole('button', { name: 'Save 2 flashcard(s)' })).toBeVisible();
+    await page.waitForTimeout(250);
+    await dialog.screenshot({ path: join(SHOTS, 'flashcards-editor-1280.png') });
+
+    // Switching diagrams with unsaved boxes asks first; refusing keeps everything.
+    page.once('dialog', (d) => {
+      expect(d.message()).toBe('Switch diagrams and discard unsaved boxes?');
+      void d.dismiss();
+    });
+    await dialog.locator('#occ-diagram34').selectOption('bio-2');
+    await expect(dialog.locator('#occ-diagram34')).toHaveValue('bio-1');
+    await expect(dialog.locator('#occ-status34')).toHaveText('3 label(s) added');
+
+    await dialog.getByRole('button', { name: 'Save 2 flashcard(s)' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(view(page).locator('.recall-title')).toContainText('Image and diagram cards · AQA');
+    await expect(view(page).locator('.deck-path')).toHaveText('All decks›Biology›Nervous coordination and muscles');
+    await settled(page);
+    const made = Object.values(stored(live).recallCustom ?? {});
+    expect(made.map((c) => [c.a, c.diagramId, c.targetMaskCount, c.masks?.length])).toEqual([
+      ['Myelin sheath', 'bio-1', 2, 3],
+      ['Axon', 'bio-1', 1, 3],
+    ]);
+
+    // Accepting the switch clears the boxes.
+    await press(page, 'data-occ-open', 'bio-1');
+    await expect(dialog.locator('#occ-diagram34')).toHaveValue('bio-1');
+    await expect.poll(() => page.evaluate(() => (document.querySelector('#occ-stage34 img') as HTMLImageElement | null)?.naturalWidth ?? 0)).toBeGreaterThan(0);
+    await mouseBox(page, [0.02, 0.13], [0.15, 0.2]);
+    await dialog.locator('#occ-answer34').fill('Dendrite');
+    await dialog.getByRole('button', { name: 'Add label' }).click();
+    page.once('dialog', (d) => void d.accept());
+    await dialog.locator('#occ-diagram34').selectOption('bio-2');
+    await expect(dialog.locator('#occ-status34')).toHaveText('0 label(s) added');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+});
+
+test.describe('an outside deck loaded on demand', () => {
+  const deck = clone(FULL.gizmoDecks!.find((d) => d.id === 'gizmo-bio-cells')!);
+  test.use({ serverOptions: { course: bioCourse([lessonWith('bio-microscopy-v1', [])], { gizmoDecks: [deck] }) } });
+
+  test('shows the deck loading panel, then the card’s text', async ({ live }) => {
+    const { page } = await device(live);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/learning-detail?kind=deck*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openDeck(page, 'bio', 'Cells');
+    await view(page).getByRole('button', { name: 'Start review' }).click();
+    await expect(page.locator('#heading')).toHaveText('Active recall');
+    await expect(view(page).locator('.learning-loading h2')).toHaveText('Loading flashcard deck…');
+    await expect(view(page).getByRole('button', { name: 'Return to decks' })).toBeVisible();
+    release();
+    const question = view(page).locator('.recall-question');
+    await expect(question).toHaveText(new RegExp(deck.cards.map((c) => (c.q ?? "").replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')));
+    await page.keyboard.press('Space');
+    await expect(view(page).locator('.recall-answer')).not.toBeEmpty();
+  });
+});
+
+test.describe('two devices', () => {
+  test.use({ serverOptions: { course: bioCourse([lessonWith('bio-microscopy-v1', THREE)]) } });
+
+  test('cards rated on one leave the other’s queue; a revealed current card gets the note and only the skip', async ({ live }) => {
+    const second = await device(live);
+    await openDeck(second.page, 'bio', 'Cells');
+    await view(second.page).getByRole('button', { name: 'Start review' }).click();
+    await second.page.keyboard.press('Space');
+    await expect(view(second.page).locator('.recall-ratings')).toBeVisible();
+
+    const first = await device(live);
+    await openDeck(first.page, 'bio', 'Cells');
+    await view(first.page).getByRole('button', { name: 'Start review' }).click();
+    for (let n = 0; n < 3; n++) {
+      await first.page.keyboard.press('Space');
+      await first.page.keyboard.press('3');
+    }
+    await expect(view(first.page).locator('.recall-done')).toBeVisible();
+    await settled(first.page);
+
+    await second.page.evaluate(() => (window as unknown as PageWindow).kestrabyneSync.syncProgressNow());
+    const card = view(second.page).locator('.recall-card');
+    await expect(card.locator('.recall-stale')).toHaveText(
+      'This card has already been reviewed on another device. Your draft is preserved below; skip this card to avoid recording the same review twice.',
+    );
+    await expect(card.locator('.recall-ratings')).toHaveCount(0);
+    await expect(view(second.page).locator('.recall-stage-title p')).toHaveText('Card 1 of 1');
+    await shots(second.page, 'stale');
+    await card.getByRole('button', { name: 'Skip already-reviewed card' }).click();
+    const done = view(second.page).locator('.recall-done');
+    await expect(done).toContainText('0 reviews completed');
+    await expect(done).toContainText('3 cards already reviewed elsewhere were skipped.');
+    await settled(second.page);
+    const cards = stored(live).lessons['bio-microscopy-v1'].cards!;
+    expect(Object.values(cards).map((c) => (c as unknown as { reviews: number }).reviews)).toEqual([1, 1, 1]);
+  });
+});
