@@ -115,13 +115,21 @@ async function shots(page: Page, name: string): Promise<void> {
   for (const width of [390, 1280]) {
     for (const mode of ['light', 'dark']) {
       await page.setViewportSize({ width, height: 900 });
-      await page.evaluate((m) => document.body.setAttribute('data-appearance', m), mode);
+      await page.evaluate((m) => {
+        const w = window as unknown as { kestrabyneCore: { root: Record<string, unknown> }; kestrabyneTest: { hooks: { applyTheme(): void } } };
+        w.kestrabyneCore.root.appearance = m;
+        w.kestrabyneTest.hooks.applyTheme();
+      }, mode);
       await page.evaluate(() => window.scrollTo(0, 0));
       await page.waitForTimeout(250); // the controls' colour transitions
       await page.screenshot({ path: join(SHOTS, `flashcards-${name}-${width}-${mode}.png`), fullPage: true });
     }
   }
-  await page.evaluate(() => document.body.removeAttribute('data-appearance'));
+  await page.evaluate(() => {
+    const w = window as unknown as { kestrabyneCore: { root: Record<string, unknown> }; kestrabyneTest: { hooks: { applyTheme(): void } } };
+    delete w.kestrabyneCore.root.appearance;
+    w.kestrabyneTest.hooks.applyTheme();
+  });
   await page.setViewportSize(size);
 }
 
