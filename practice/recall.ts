@@ -15,7 +15,7 @@ import { empty, isRecord } from '../shell/progress';
 import { save } from '../shell/sync';
 import { render } from '../shell/router';
 import { rememberWorkspace } from '../shell/resume';
-import { subjectEnabled1075 } from '../shell/prefs';
+import { selectedSubjects1073, subjectEnabled1075 } from '../shell/prefs';
 import type { CardSchedule, Lesson } from '../shell/types';
 import { award, daily, game } from '../record/study';
 import { dayKey } from '../record/days';
@@ -212,10 +212,28 @@ export function recallTopicExcluded(subject: string, topic: string): boolean {
   return own(core.root.recallTopicDisabled, recallTopicKey(subject, topic)) === true;
 }
 
+/**
+ * The subjects the learner studies, worked out once for a whole pass over the
+ * cards (a selection, a count, a pool) instead of once per card; outside a
+ * pass every check reads the choice afresh.
+ */
+let passSubjects: Set<string> | null = null;
+
+function inPass<T>(run: () => T): T {
+  if (passSubjects) return run();
+  passSubjects = new Set(selectedSubjects1073().map((s) => s.id));
+  try {
+    return run();
+  } finally {
+    passSubjects = null;
+  }
+}
+
 /** The card's subject is one the learner studies and its topic is not excluded from flashcards. */
 export function recallTopicEnabled(card: { subject?: unknown; topic?: unknown } | null | undefined): boolean {
   if (!card || typeof card.subject !== 'string' || typeof card.topic !== 'string') return false;
-  return subjectEnabled1075(card.subject) && !recallTopicExcluded(card.subject, card.topic);
+  const studied = passSubjects ? passSubjects.has(card.subject) : subjectEnabled1075(card.subject);
+  return studied && !recallTopicExcluded(card.subject, card.topic);
 }
 
 /**
@@ -372,16 +390,18 @@ const learningRecord = (record: CardSchedule) => record.phase === 'learning' || 
 
 /** One card per duplicate group (the first in the list); without `includeSuspended`, suspended and disallowed cards drop out. */
 export function recallUnique(cards: readonly RecallCard[], includeSuspended = false): RecallCard[] {
-  const seen = new Set<string>();
-  const out: RecallCard[] = [];
-  for (const card of cards) {
-    if (!includeSuspended && (recallSuspended(card) || !recallAllowed(card))) continue;
-    const key = groupKey(card);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    out.push(card);
-  }
-  return out;
+  return inPass(() => {
+    const seen = new Set<string>();
+    const out: RecallCard[] = [];
+    for (const card of cards) {
+      if (!includeSuspended && (recallSuspended(card) || !recallAllowed(card))) continue;
+      const key = groupKey(card);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push(card);
+    }
+    return out;
+  });
 }
 
 /** The deck chosen in the settings: a selected subject (or "all") and one of its topics (or "all"). */
@@ -402,10 +422,12 @@ function inCollection(card: RecallCard): boolean {
 }
 
 function selectionOf(subject: string, topic: string): RecallCard[] {
-  const picked = recallAllCards().filter(
-    (card) => recallTopicEnabled(card) && (subject === 'all' || card.subject === subject) && (topic === 'all' || card.topic === topic) && inCollection(card),
-  );
-  return recallUnique(picked);
+  return inPass(() => {
+    const picked = recallAllCards().filter(
+      (card) => recallTopicEnabled(card) && (subject === 'all' || card.subject === subject) && (topic === 'all' || card.topic === topic) && inCollection(card),
+    );
+    return recallUnique(picked);
+  });
 }
 
 /** The cards of the chosen deck and collection, one per duplicate group. */
@@ -427,18 +449,23 @@ export interface RecallCounts {
   total: number;
 }
 
-/** Counts over the given rows as they are. */
-export function deckStats1067(rows: readonly RecallCard[], now: number = Date.now()): RecallCounts {
-  const out: RecallCounts = { new: 0, learning: 0, due: 0, future: 0, total: rows.length };
-  for (const card of rows) {
-    const record = recallRecord(card);
-    if (!record) out.new++;
-    else if (dueOf(record) <= now) {
-      if (learningRecord(record)) out.learning++;
-      else out.due++;
-    } else out.future++;
-  }
-  return out;
+export type RecallState = 'new' | 'learning' | 'due' | 'future';
+
+/** Where a card stands now: never rated, relearning and due, due for review, or scheduled for later. */
+export function recallCardState(card: RecallCard, now: number = Date.now()): RecallState {
+  const record = recallRecord(card);
+  if (!record) return 'new';
+  if (dueOf(record) > now) return 'future';
+  return learningRecord(record) ? 'learning' : 'due';
+}
+
+/** Counts over the given rows as they are; `states` may bring each card's state already worked out. */
+export function deckStats1067(rows: readonly RecallCard[], now: number = Date.now(), states?: ReadonlyMap<string, RecallState>): RecallCounts {
+  return inPass(() => {
+    const out: RecallCounts = { new: 0, learning: 0, due: 0, future: 0, total: rows.length };
+    for (const card of rows) out[states?.get(card.id) ?? recallCardState(card, now)]++;
+    return out;
+  });
 }
 
 /** Counts over the unique topic-enabled cards of a list (the selection by default). */
@@ -458,11 +485,13 @@ function firstRatedToday(record: CardSchedule, now: number, today: string): bool
 
 /** The cards first rated today: one count over every subject, topic and collection. */
 export function recallNewToday(now: number = Date.now()): RecallCard[] {
-  const policy = policyOn();
-  let cards = recallAllCards();
-  if (policy) cards = cards.filter((c) => hasVerifiedSource(c) || isOwnCard(c) || diagramCard34(c));
-  const today = dayKey(now);
-  return recallUnique(cards, true).filter((card) => recallGroupRecords(card).some((r) => firstRatedToday(r, now, today)));
+  return inPass(() => {
+    const policy = policyOn();
+    let cards = recallAllCards();
+    if (policy) cards = cards.filter((c) => hasVerifiedSource(c) || isOwnCard(c) || diagramCard34(c));
+    const today = dayKey(now);
+    return recallUnique(cards, true).filter((card) => recallGroupRecords(card).some((r) => firstRatedToday(r, now, today)));
+  });
 }
 
 /** Today's remaining allowance of new cards. */
@@ -475,21 +504,23 @@ export function recallRemaining(now: number = Date.now()): number {
 
 /** The cards of a new session: cram (any, shuffled), missed (relearning, earliest due first) or due (due first, then new). */
 export function recallPool(mode: RecallMode, now: number = Date.now(), random: () => number = Math.random): RecallCard[] {
-  const selection = recallSelection();
-  const limit = recallState.recallSettings.limit;
-  if (mode === 'all') return shuffle(selection, random).slice(0, limit);
-  const rated: { card: RecallCard; record: CardSchedule }[] = [];
-  const fresh: RecallCard[] = [];
-  for (const card of selection) {
-    const record = recallRecord(card);
-    if (!record) fresh.push(card);
-    else if (dueOf(record) <= now) rated.push({ card, record });
-  }
-  const byDue = (a: { record: CardSchedule }, b: { record: CardSchedule }) => dueOf(a.record) - dueOf(b.record);
-  if (mode === 'missed') return rated.filter((r) => learningRecord(r.record)).sort(byDue).slice(0, limit).map((r) => r.card);
-  const due = rated.sort((a, b) => (learningRecord(a.record) ? 0 : 1) - (learningRecord(b.record) ? 0 : 1) || byDue(a, b)).map((r) => r.card);
-  const introduced = due.length >= limit ? [] : shuffle(fresh, random).slice(0, recallRemaining(now));
-  return [...due, ...introduced].slice(0, limit);
+  return inPass(() => {
+    const selection = recallSelection();
+    const limit = recallState.recallSettings.limit;
+    if (mode === 'all') return shuffle(selection, random).slice(0, limit);
+    const rated: { card: RecallCard; record: CardSchedule }[] = [];
+    const fresh: RecallCard[] = [];
+    for (const card of selection) {
+      const record = recallRecord(card);
+      if (!record) fresh.push(card);
+      else if (dueOf(record) <= now) rated.push({ card, record });
+    }
+    const byDue = (a: { record: CardSchedule }, b: { record: CardSchedule }) => dueOf(a.record) - dueOf(b.record);
+    if (mode === 'missed') return rated.filter((r) => learningRecord(r.record)).sort(byDue).slice(0, limit).map((r) => r.card);
+    const due = rated.sort((a, b) => (learningRecord(a.record) ? 0 : 1) - (learningRecord(b.record) ? 0 : 1) || byDue(a, b)).map((r) => r.card);
+    const introduced = due.length >= limit ? [] : shuffle(fresh, random).slice(0, recallRemaining(now));
+    return [...due, ...introduced].slice(0, limit);
+  });
 }
 
 const running = (s: RecallSession | null): s is RecallSession => !!s && !s.done;
@@ -793,14 +824,16 @@ export function recallSuspend(id: string, flag: boolean): boolean {
 
 /** The distinct cards of the lessons' topics that are allowed, not suspended, scheduled and due, earliest due first. */
 export function recallDueCards(lessons: readonly Lesson[], now: number = Date.now()): RecallCard[] {
-  const topics = new Set(lessons.map((l) => recallTopicKey(l.subject, l.topic)));
-  const cards = recallUnique(recallAllCards().filter((c) => topics.has(recallTopicKey(c.subject, c.topic))));
-  const due: { card: RecallCard; at: number }[] = [];
-  for (const card of cards) {
-    const record = recallRecord(card);
-    if (record && dueOf(record) <= now) due.push({ card, at: dueOf(record) });
-  }
-  return due.sort((a, b) => a.at - b.at).map((d) => d.card);
+  return inPass(() => {
+    const topics = new Set(lessons.map((l) => recallTopicKey(l.subject, l.topic)));
+    const cards = recallUnique(recallAllCards().filter((c) => topics.has(recallTopicKey(c.subject, c.topic))));
+    const due: { card: RecallCard; at: number }[] = [];
+    for (const card of cards) {
+      const record = recallRecord(card);
+      if (record && dueOf(record) <= now) due.push({ card, at: dueOf(record) });
+    }
+    return due.sort((a, b) => a.at - b.at).map((d) => d.card);
+  });
 }
 
 // ---------------------------------------------------------------------------

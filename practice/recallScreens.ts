@@ -17,6 +17,7 @@ import {
   deckSourceOptions1067,
   deckStats1067,
   recallAdd,
+  recallCardState,
   recallAllCards,
   recallAnswer,
   recallContent,
@@ -38,6 +39,7 @@ import {
   type RecallCard,
   type RecallCounts,
   type RecallSettings,
+  type RecallState,
 } from './recall';
 
 const numbers = new Intl.NumberFormat('en-GB');
@@ -79,13 +81,21 @@ export function deckCounts1067(counts: RecallCounts): string {
 }
 
 /** One deck button: a subject deck (topic "all") or a topic deck. */
-export function deckTile1067(subject: string, topic: string, title: string, description: string, rows: readonly RecallCard[], now: number = Date.now()): string {
+export function deckTile1067(
+  subject: string,
+  topic: string,
+  title: string,
+  description: string,
+  rows: readonly RecallCard[],
+  now: number = Date.now(),
+  states?: ReadonlyMap<string, RecallState>,
+): string {
   const icon = topic === 'all' ? '▤' : '▱';
   return (
     `<button type="button" class="deck-tile" data-deck-subject1067="${esc(subject)}" data-deck-topic1067="${esc(topic)}"${disabled(pending())}>` +
     `<span class="deck-icon" aria-hidden="true">${icon}</span><span class="deck-body"><span class="deck-title">${esc(title)}</span>` +
     (description ? `<span class="deck-description">${esc(description)}</span>` : '') +
-    `${deckCounts1067(deckStats1067(rows, now))}</span><span class="deck-go" aria-hidden="true">›</span></button>`
+    `${deckCounts1067(deckStats1067(rows, now, states))}</span><span class="deck-go" aria-hidden="true">›</span></button>`
   );
 }
 
@@ -93,9 +103,12 @@ export function deckTile1067(subject: string, topic: string, title: string, desc
 export function recallLibrary1067(now: number = Date.now()): string {
   const settings = recallState.recallSettings;
   const rows = deckRows1067();
+  // Every count of the page comes from the same rows: each card's state is worked out once.
+  const states = new Map(rows.map((card) => [card.id, recallCardState(card, now)]));
   const subject = chosenSubject();
   const topic = chosenTopic(subject);
-  const n = deckStats1067(recallSelection(), now);
+  // Without a chosen deck the selection is the rows themselves.
+  const n = subject ? deckStats1067(recallSelection(), now) : deckStats1067(rows, now, states);
   const r = recallRemaining(now);
   const waiting = pending();
   const dueCount = n.due + n.learning;
@@ -143,13 +156,13 @@ export function recallLibrary1067(now: number = Date.now()): string {
   if (waiting) return `<div class="recall-library">${out}</div>`;
   if (!subject) {
     const tiles = selectedSubjects1073()
-      .map((s) => deckTile1067(s.id, 'all', s.name, `${s.topics.length} topics`, rows.filter((c) => c.subject === s.id), now))
+      .map((s) => deckTile1067(s.id, 'all', s.name, `${s.topics.length} topics`, rows.filter((c) => c.subject === s.id), now, states))
       .join('');
     out += `<section class="recall-decks"><h3>Subjects</h3><p class="muted">Choose a subject to browse its topics</p><div class="deck-grid">${tiles}</div></section>`;
   } else if (topic === 'all') {
     const tiles = subject.topics
       .map((t) =>
-        deckTile1067(subject.id, t, t, recallTopicExcluded(subject.id, t) ? 'Excluded in settings' : '', rows.filter((c) => c.subject === subject.id && c.topic === t), now),
+        deckTile1067(subject.id, t, t, recallTopicExcluded(subject.id, t) ? 'Excluded in settings' : '', rows.filter((c) => c.subject === subject.id && c.topic === t), now, states),
       )
       .join('');
     out += `<section class="recall-decks"><h3>Topic decks</h3><p class="muted">Choose a topic to study</p><div class="deck-grid">${tiles}</div></section>`;
