@@ -304,3 +304,35 @@ describe('outside deck cards loaded on demand', () => {
     expect(neededLearning()).toBeNull();
   });
 });
+
+describe('the shell’s other ways in', () => {
+  beforeEach(() => open(recallContent()));
+
+  it('going back restores the deck and collection but keeps the current session size and daily limit', async () => {
+    const { workspaceBack } = await import('../shell/nav');
+    recallState.recallSettings.subject = 'bio';
+    recallState.recallSettings.source = 'lesson';
+    render();
+    nav('home');
+    Object.assign(recallState.recallSettings, { subject: 'all', source: 'all', limit: 50, newLimit: 0 });
+    expect(workspaceBack()).toBe(true);
+    expect(core.screen).toBe('recall');
+    expect(recallState.recallSettings).toEqual({ subject: 'bio', topic: 'all', source: 'lesson', limit: 50, newLimit: 0 });
+  });
+
+  it('after another device’s document, redraws the flashcards screen only when the learner is not mid-card', async () => {
+    const { cloudRefreshers } = await import('../shell/slots');
+    const refresh = cloudRefreshers.find((r) => r.name === 'recallReconcileQueue108')!;
+    const previous = JSON.parse(JSON.stringify(core.root));
+    expect(refresh.run(previous)).toBe(true); // no session: the library's counts may have changed
+    click(button('Start review'));
+    expect(refresh.run(previous)).toBe(false); // a card is being worked on and nothing changed
+    core.root.recallTopicDisabled = { 'chem|Acids': true };
+    expect(refresh.run(previous)).toBe(true);
+    recallState.recallEditor = { kind: 'create' };
+    expect(refresh.run(previous)).toBe(false);
+    recallState.recallEditor = null;
+    core.screen = 'home';
+    expect(refresh.run(previous)).toBe(false);
+  });
+});
