@@ -2,29 +2,8 @@
 // and a desktop width, in the light and the dark appearance: axe-core finds
 // no serious or critical violation.
 import { test, expect, type Page } from '@playwright/test';
-import { createRequire } from 'node:module';
+import { axe, type Found } from './axe';
 import { ORIGIN, fakeServer, sampleBoot, serveOnline, workspaceReady, go } from './harness';
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-interface Found {
-  id: string;
-  impact: string | null;
-  help: string;
-  targets: string[];
-}
-
-async function axe(page: Page): Promise<Found[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    const run = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await run.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
-  });
-}
-
 
 /** Every screen of the router's table; those whose feature is not built yet show the shell alone. */
 const SCREENS = [
@@ -183,6 +162,88 @@ for (const [size, viewport] of sizes) {
           await expect(page.locator('#battle-room')).toContainText(text);
           found[name] = await axe(page);
         }
+        const bad = Object.fromEntries(Object.entries(found).filter(([, list]) => list.length));
+        expect(bad).toEqual({});
+      });
+    });
+  }
+}
+
+/** Presses a button carrying an attribute, as another screen's control would. */
+const press = (page: Page, attr: string, value: string) =>
+  page.evaluate(([name, v]) => {
+    const b = document.createElement('button');
+    b.setAttribute(name, v);
+    document.body.append(b);
+    b.click();
+    b.remove();
+  }, [attr, value] as const);
+
+for (const [size, viewport] of sizes) {
+  for (const appearance of ['light', 'dark'] as const) {
+    test.describe(`flashcards, ${size}, ${appearance}`, () => {
+      test.use({ viewport });
+
+      test('the deck library, review stage, summary, editors and the occlusion dialog have no serious or critical violations', async ({ page, context }) => {
+        test.setTimeout(90_000);
+        const server = await fakeServer(context);
+        serveOnline(server, sampleBoot());
+        // A seeded shuffle, so that the crammed cards are the same at every run.
+        await context.addInitScript(() => {
+          let s = 21;
+          Math.random = () => ((s = (s * 16807) % 2147483647) - 1) / 2147483646;
+        });
+        await page.goto(ORIGIN + '/index.html');
+        await workspaceReady(page);
+        await page.evaluate((mode) => {
+          const w = window as unknown as { kestrabyneCore: { root: Record<string, unknown> }; kestrabyneTest: { hooks: { applyTheme(): void } } };
+          w.kestrabyneCore.root.appearance = mode;
+          w.kestrabyneTest.hooks.applyTheme();
+        }, appearance);
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        const view = page.locator('#view');
+        const found: Record<string, Found[]> = {};
+        await go(page, 'recall');
+        found['all decks'] = await axe(page);
+        await view.locator('.deck-tile[data-deck-subject1067="bio"]').click();
+        found['topic decks'] = await axe(page);
+        await view.locator('.deck-tile[data-deck-topic1067="Cells"]').click();
+        await view.getByText('Other review modes').click();
+        found['a topic deck'] = await axe(page);
+        // Cram the deck, covered and revealed, until the summary (every kind of card of the topic comes up).
+        await view.getByRole('button', { name: 'Cram' }).click();
+        for (let n = 0; n < 20 && (await view.locator('.recall-card').count()); n++) {
+          await view.locator('#recall-response').waitFor({ state: 'attached' });
+          const kind = (await view.locator('.recall-card .schematic35').count()) ? 'schematic' : (await view.locator('.recall-card .diagram-card34, .recall-card .diagram-prompt').count()) ? 'diagram' : 'text';
+          found[`stage, ${kind} card ${n}`] = await axe(page);
+          await page.keyboard.press('Space');
+          found[`stage revealed, ${kind} card ${n}`] = await axe(page);
+          await page.keyboard.press('3');
+        }
+        const kinds = new Set(Object.keys(found).map((k) => k.split(' ')[k.startsWith('stage revealed') ? 2 : 1]));
+        expect([...kinds].filter((k) => ['text', 'diagram', 'schematic'].includes(k)).sort()).toEqual(['diagram', 'schematic', 'text']);
+        found.summary = await axe(page);
+        await view.getByRole('button', { name: 'Return to decks' }).last().click();
+        await view.getByText('Other review modes').click();
+        await view.getByRole('button', { name: 'Cram' }).click();
+        await view.getByLabel('Card options').click();
+        found['card menu'] = await axe(page);
+        await view.getByRole('button', { name: 'Edit card' }).click();
+        found['edit card'] = await axe(page);
+        await view.getByRole('button', { name: 'Cancel' }).click();
+        await view.getByRole('button', { name: 'Pause review' }).click();
+        found['paused library'] = await axe(page);
+        page.once('dialog', (d) => void d.accept());
+        await view.getByRole('button', { name: 'Discard remaining' }).click();
+        await view.getByRole('button', { name: 'Create a card in this deck' }).click();
+        found['create card'] = await axe(page);
+        await press(page, 'data-settings1067', 'manage');
+        found['suspended cards'] = await axe(page);
+        await press(page, 'data-occ-open', 'bio-1');
+        await page.locator('#occ-dialog34 #occ-stage34 img').waitFor();
+        found['occlusion editor'] = await axe(page);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('#occ-dialog34')).toHaveCount(0);
         const bad = Object.fromEntries(Object.entries(found).filter(([, list]) => list.length));
         expect(bad).toEqual({});
       });

@@ -13,6 +13,9 @@ import { registerQuiz } from '../practice/quiz';
 import { registerLibrary } from '../shell/library';
 import { registerDetails } from '../shell/details';
 import { registerLessons } from './register';
+import { registerFlashcards } from '../practice/register';
+import { recallState } from '../practice/recall';
+import { resetRecallState } from '../practice/recall.testing';
 import type { WorkspaceBoot } from '../shell/types';
 
 const BAD = `"'><img src=x onerror=alert(1)><a href="javascript:alert(1)">x</a>`;
@@ -36,7 +39,32 @@ function hostileBoot(): Partial<WorkspaceBoot> {
       { q: BAD, a: BAD, type: 'text', why: BAD, points: [BAD], model: BAD, unit: BAD },
     ],
   }));
-  return { content: { subjects, lessons, gizmoDecks: [{ id: BAD, title: BAD, subject: 'bio', cards: [{ id: 'c1', front: BAD, back: BAD, q: BAD, a: BAD }] }] } as unknown as WorkspaceBoot['content'] };
+  (lessons[0] as { cards?: unknown[] }).cards = [{ front: BAD, back: BAD }];
+  const diagramRecallV10434 = {
+    catalog: [{ id: 'bio-1', title: BAD, image: 'javascript:alert(1)', source: `javascript:alert(1)//${BAD}`, subject: 'bio', topic: BAD, lesson: 'bio-l', page: 0 }],
+    cards: [
+      { id: 'occ-1', subject: 'bio', topic: BAD, title: BAD, source: BAD, q: BAD, a: BAD, diagramId: 'bio-1', masks: [{ x: 0, y: 0, w: 0.1, h: 0.1 }], aliases: [BAD] },
+      { id: 'sch-1', subject: 'bio', topic: BAD, title: BAD, source: BAD, q: BAD, a: BAD, practiceDiagram35: 'evil', practiceLabel35: 0 },
+    ],
+  };
+  const practiceDiagramsV10435 = {
+    evil: {
+      title: BAD,
+      body: `<script>alert(1)</script><image href="javascript:alert(1)"/><foreignObject><img src=x onerror=alert(1)></foreignObject><circle r="3" onclick="alert(1)"/><a href="javascript:alert(1)"><text>${BAD}</text></a>`,
+      labels: [{ answer: BAD, side: 'L', y: 100, tx: 1, ty: 1 }, { answer: BAD, side: 'R', y: 200, tx: 2, ty: 2 }],
+      note: BAD,
+      sourceDiagramId: 'bio-1',
+    },
+  };
+  return {
+    content: {
+      subjects,
+      lessons,
+      gizmoDecks: [{ id: BAD, title: BAD, subject: 'bio', topic: BAD, cards: [{ id: 'c1', front: BAD, back: BAD, q: BAD, a: BAD, verifiedSource: BAD }] }],
+      diagramRecallV10434,
+      practiceDiagramsV10435,
+    } as unknown as WorkspaceBoot['content'],
+  };
 }
 
 function unsafe(root: Element): string[] {
@@ -60,6 +88,10 @@ beforeEach(() => {
   registerLessons();
   registerLibrary();
   registerDetails();
+  resetRecallState();
+  registerFlashcards();
+  core.root.recallCustom = { 'custom:1:aaaaaaaaaa': { subject: 'bio', topic: BAD, q: BAD, a: BAD } };
+  core.root.recallEdits = { 'bio-l:0': { q: BAD, a: BAD, suspended: false } };
 });
 
 describe('hostile texts', () => {
@@ -77,5 +109,71 @@ describe('hostile texts', () => {
       render();
       expect(core.view.textContent, id).toContain('<img src=x onerror=alert(1)>');
     }
+  });
+});
+
+describe('hostile flashcards', () => {
+  // card, its collection without the trusted-source policy, and with it (null: not reviewable then)
+  const CARDS: [string, string, string | null][] = [
+    ['custom:1:aaaaaaaaaa', 'all', 'custom'],
+    ['bio-l:0', 'all', null],
+    ['c1', 'gizmo', 'all'],
+    ['occ-1', 'diagram', 'diagram'],
+    ['sch-1', 'labels35', 'labels35'],
+  ];
+  const show = (patch: Partial<typeof recallState>) => {
+    Object.assign(recallState, patch);
+    core.screen = 'recall';
+    render();
+  };
+  const settings = (source: string) => ({ subject: 'all', topic: 'all', source, limit: 20, newLimit: 10 });
+
+  it.each(CARDS.flatMap(([id, plain, trusted]) => [[id, plain, trusted, false], [id, plain, trusted, true]] as const))('never become markup in review: card %s (%s, %s), answer shown %s', (id, plain, trusted, revealed) => {
+    for (const [policy, source] of [[false, plain], [true, trusted]] as const) {
+      if (!source) continue;
+      core.boot.sourcePolicy = policy;
+      show({
+        recallSettings: settings(source),
+        recallSession: { mode: 'all', queue: [id], pos: 0, initial: 1, ratings: { again: 0, hard: 0, good: 0, easy: 0 }, repeated: {}, done: false },
+        recallFlipped: revealed,
+        recallDraft: BAD,
+        recallPaused: false,
+        recallEditor: null,
+      });
+      expect(core.view.querySelector('.recall-stage'), `${id} ${policy}`).not.toBeNull();
+      expect(unsafe(document.body)).toEqual([]);
+      expect(core.view.textContent).toContain('<img src=x onerror=alert(1)>');
+    }
+  });
+
+  it.each([
+    ['the deck library', {}],
+    ['a subject\'s decks', { recallSettings: { subject: 'bio', topic: 'all', source: 'all', limit: 20, newLimit: 10 } }],
+    ['a topic deck', { recallSettings: { subject: 'bio', topic: BAD, source: 'all', limit: 20, newLimit: 10 } }],
+    ['the create panel', { recallEditor: { kind: 'create' as const } }],
+    ['the edit panel', { recallEditor: { kind: 'edit' as const, id: 'bio-l:0' } }],
+    ['the suspended list', { recallEditor: { kind: 'manage' as const } }],
+  ])('never become markup on %s', (_name, patch) => {
+    core.root.recallEdits = { 'bio-l:0': { q: BAD, a: BAD, suspended: true }, c1: { suspended: true }, 'custom:1:aaaaaaaaaa': { suspended: true } };
+    show({ recallSession: null, recallEditor: null, ...patch });
+    expect(unsafe(document.body)).toEqual([]);
+    expect(core.view.textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+
+  it('draw an image and a source link only from a safe address, without referrer or opener', () => {
+    const catalog = (core.data.diagramRecallV10434 as { catalog: { image: string; source: string }[] }).catalog;
+    catalog[0].image = 'https://images.example/neurone.png';
+    catalog[0].source = 'https://vizudor.example/neurone';
+    show({
+      recallSettings: { subject: 'all', topic: 'all', source: 'diagram', limit: 20, newLimit: 10 },
+      recallSession: { mode: 'all', queue: ['occ-1'], pos: 0, initial: 1, ratings: { again: 0, hard: 0, good: 0, easy: 0 }, repeated: {}, done: false },
+      recallFlipped: false,
+      recallEditor: null,
+    });
+    const img = core.view.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('https://images.example/neurone.png');
+    expect(img.getAttribute('referrerpolicy')).toBe('no-referrer');
+    const a = core.view.querySelector('.diagram-caption a')!;
+    expect([a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]).toEqual(['https://vizudor.example/neurone', '_blank', 'noopener noreferrer']);
   });
 });

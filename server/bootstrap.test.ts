@@ -55,7 +55,8 @@ describe('bootstrap record', () => {
     expect(boot.battleOptions.topics).toEqual({ chem: { Bonding: 3 } });
     expect(boot.contentVersion).toMatch(/^[0-9a-f]{64}$/);
     expect(boot.contentVersion).toBe(sha256(JSON.stringify(boot.content)));
-    expect(boot.content).toEqual(course());
+    // The content as served, with the duplicate flashcard groups computed over it (none in this course).
+    expect(boot.content).toEqual({ ...course(), recallDuplicateGroups: [] });
   });
 
   it('leaves battleOptions out unless battles are on, and answers 404 when the route is off or unknown', async () => {
@@ -156,7 +157,7 @@ describe('older page with the inline record', () => {
     expect(text).not.toMatch(/[\u2028\u2029<]/);
     const record = JSON.parse(text!);
     expect(record.accountId).toBe(me.id);
-    expect(record.content).toEqual(course());
+    expect(record.content).toEqual({ ...course(), recallDuplicateGroups: [] });
     // What the loader computes on this path equals what the bootstrap route would send.
     await app.close();
     app = await testServer({ course: course(), lazyLearning: false });

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import type { Lesson, LessonPage, WorkspaceContent } from '../shell/types';
 import type { BattleQuestion } from './battle-engine';
+import { recallDuplicateGroupsOf } from '../practice/recallIndex';
 
 type Rec = Record<string, unknown>;
 
@@ -75,7 +76,9 @@ export interface PreparedContent {
 
 export function prepareContent(full: WorkspaceContent, lazy: boolean, shortPage: (page: LessonPage) => LessonPage, lazyExam = false): PreparedContent {
   const learning = lazy ? lazyContent(full, shortPage) : full;
-  const sent = lazyExam ? lazyExamContent(learning) : learning;
+  // The duplicate groups are computed over the full content: with lazy details
+  // the deck cards arrive without the texts that the grouping compares.
+  const sent = { ...(lazyExam ? lazyExamContent(learning) : learning), recallDuplicateGroups: recallDuplicateGroupsOf(full) };
   const text = JSON.stringify(sent);
   const lessons = new Map<string, Lesson>();
   for (const lesson of full.lessons) lessons.set(lesson.id, lesson);

@@ -20,6 +20,9 @@ import { glossary105 } from '../../content/glossary';
 import { installExtraCheckListener, registerQuestions } from '../../practice/questions';
 import { installQuizListeners, registerQuiz } from '../../practice/quiz';
 import { installRearrangeListeners } from '../../practice/rearrange';
+import { registerFlashcards } from '../../practice/register';
+import { installOcclusionListeners } from '../../practice/occlusion';
+import { installImageFallbacks } from '../../practice/diagrams';
 import { registerLessons } from '../../lessons/register';
 import { installExamDetailListener, installExamLibraryListener, registerExams } from '../../exams/register';
 import { registerLibrary } from '../../shell/library';
@@ -36,6 +39,7 @@ function main(): void {
   registerRecord();
   registerQuestions();
   registerQuiz();
+  registerFlashcards();
   registerLessons();
   hooks.glossary = () => glossary105;
   registerExams();
@@ -50,6 +54,8 @@ function main(): void {
     ['extra page checks (capture, stops what it takes)', installExtraCheckListener],
     ['rearrange answer cards (pointer, capture)', installRearrangeListeners],
     ['lesson quiz (capture)', installQuizListeners],
+    ['image occlusion editor (capture, stops what it takes)', installOcclusionListeners],
+    ['diagram image fallbacks (capture)', installImageFallbacks],
     ['bottom bar More', installMoreButton],
     ['header tools close and Escape', installToolsClose],
     ['progress actions and Sync now', installProgressActions],

@@ -7,6 +7,7 @@ import { biology, biologyFurtherChecks, biologyLessons } from './biology';
 import { chemistry, chemistryFurtherChecks, chemistryLessons } from './chemistry';
 import { geography, geographyFurtherChecks, geographyLessons } from './geography';
 import { archivedBiologyQuestions, biologyQuestionBanks, biologyQuestions, geographyQuestions, officialExamQuestions, questionBanks, schoolQuestions } from './exams';
+import { diagramRecallV10434, gizmoDecks, practiceDiagramsV10435 } from './flashcards';
 
 export { validateContent, lessonProblems, questionProblems } from './validate';
 
@@ -24,7 +25,9 @@ export function loadCourse(): Course {
       content: {
         lessons: [...biologyLessons, ...chemistryLessons, ...geographyLessons],
         subjects: [biology, chemistry, geography],
-        gizmoDecks: [],
+        gizmoDecks,
+        diagramRecallV10434,
+        practiceDiagramsV10435,
         interactiveChecksV10434: { ...biologyFurtherChecks, ...chemistryFurtherChecks, ...geographyFurtherChecks },
         schoolQuestions,
         biologyQuestions,

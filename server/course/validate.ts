@@ -7,6 +7,8 @@ export interface ValidateOptions {
   short?: boolean;
 }
 
+import { flashcardProblems } from './validateFlashcards';
+
 const TYPES = new Set(['mcq', 'cloze', 'number', 'match', 'label', 'order', 'draw']);
 const BLOCK_KINDS = new Set(['heading', 'paragraph', 'steps', 'concepts', 'table']);
 const SUBJECT_IDS = new Set(['bio', 'chem', 'geo']);
@@ -253,6 +255,7 @@ export function validateContent(content: unknown, opts: ValidateOptions = {}): s
   const gizmo = content.gizmoDecks;
   if (gizmo !== undefined && !Array.isArray(gizmo)) out.push('content: gizmoDecks is not a list');
   out.push(...examProblems(content, topicsOf));
+  out.push(...flashcardProblems(content, opts));
   return out;
 }
 
