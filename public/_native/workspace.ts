@@ -21,6 +21,9 @@ import { installExtraCheckListener, registerQuestions } from '../../practice/que
 import { installQuizListeners, registerQuiz } from '../../practice/quiz';
 import { installRearrangeListeners } from '../../practice/rearrange';
 import { registerLessons } from '../../lessons/register';
+import { installFigureErrors } from '../../lessons/figures';
+import { installLabListeners } from '../../lessons/labs';
+import { installVideoListener } from '../../lessons/videos';
 import { registerLibrary } from '../../shell/library';
 import { registerDetails } from '../../shell/details';
 import { render } from '../../shell/router';
@@ -62,6 +65,9 @@ function main(): void {
     ['sign-out button', installSignOut],
     ['leaderboard metric and Refresh', installLeaderboardListener],
     ['battle clicks and changes, poll and presence tickers, visibility (inert unless battles)', installBattleListeners],
+    ['failed figure images (capture)', installFigureErrors],
+    ['interactive lab controls (input and change)', installLabListeners],
+    ['lesson video cards (before the main click routing)', installVideoListener],
     ['field input, change and flashcard keys (just before the main click routing)', installFieldListeners],
     ['main click routing (last)', installMainClick],
   ];
