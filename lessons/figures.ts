@@ -124,6 +124,7 @@ export function curatedFigures(lesson: Lesson, index: number): string {
 const asEntry = (d: Rec, html: string): PictureEntry => ({ focus: str(d.title), note: '', html });
 
 /** The chemistry lesson's valid diagrams for a page: one "Study diagrams" group, or in list form its entries. */
+export function chemistryFigures(lesson: Lesson, index: number, listForm?: false): string;
 export function chemistryFigures(lesson: Lesson, index: number, listForm: true): PictureEntry[];
 export function chemistryFigures(lesson: Lesson, index: number, listForm?: boolean): string | PictureEntry[];
 export function chemistryFigures(lesson: Lesson, index: number, listForm = false): string | PictureEntry[] {
@@ -170,6 +171,7 @@ function geographyBlock(visual: Rec): string {
 }
 
 /** The geography lesson's visuals for a page, joined without a heading, or in list form as entries. */
+export function geographyVisuals(lesson: Lesson, index: number, listForm?: false): string;
 export function geographyVisuals(lesson: Lesson, index: number, listForm: true): PictureEntry[];
 export function geographyVisuals(lesson: Lesson, index: number, listForm?: boolean): string | PictureEntry[];
 export function geographyVisuals(lesson: Lesson, index: number, listForm = false): string | PictureEntry[] {

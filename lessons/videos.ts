@@ -30,6 +30,15 @@ export const videoAdapter = {
     (window as unknown as { onYouTubeIframeAPIReady?: (() => void) | null }).onYouTubeIframeAPIReady = hook;
   },
   scriptUrl: (): string => videoService.scriptUrl,
+  /** Adds the player script to the page; calls `onError` when it fails to load and gives a function that removes it. */
+  insertScript: (src: string, onError: () => void): (() => void) => {
+    const script = document.createElement('script');
+    script.async = true;
+    script.src = src;
+    script.addEventListener('error', onError);
+    document.head.append(script);
+    return () => script.remove();
+  },
   /** Script and ready limits (ms). */
   scriptTimeout: 12_000,
   readyTimeout: 15_000,
@@ -184,29 +193,28 @@ export function loadLessonYouTubeApi(): Promise<VideoPlayerApi> {
   const ready = videoAdapter.api();
   if (ready) return Promise.resolve(ready);
   if (videoState.lessonYouTubeApiPromise) return videoState.lessonYouTubeApiPromise;
+  let settled = false;
   const pending = new Promise<VideoPlayerApi>((resolve, reject) => {
-    const script = document.createElement('script');
     let timer = 0;
-    const fail = () => {
+    let remove = () => {};
+    const finish = (api: VideoPlayerApi | null) => {
+      if (settled) return;
+      settled = true;
       window.clearTimeout(timer);
-      script.remove();
+      if (api) return resolve(api);
+      remove();
       videoAdapter.setReadyHook(null);
+      // A failed load is forgotten, so the next tap tries again.
       if (videoState.lessonYouTubeApiPromise === pending) videoState.lessonYouTubeApiPromise = null;
       reject(new Error('YouTube player unavailable'));
     };
-    videoAdapter.setReadyHook(() => {
-      window.clearTimeout(timer);
-      const api = videoAdapter.api();
-      if (api) resolve(api);
-      else fail();
-    });
-    timer = window.setTimeout(fail, videoAdapter.scriptTimeout);
-    script.async = true;
-    script.src = videoAdapter.scriptUrl();
-    script.addEventListener('error', fail);
-    document.head.append(script);
+    videoAdapter.setReadyHook(() => finish(videoAdapter.api()));
+    timer = window.setTimeout(() => finish(null), videoAdapter.scriptTimeout);
+    remove = videoAdapter.insertScript(videoAdapter.scriptUrl(), () => finish(null));
+    // A script that failed at once is removed now that the remover is known.
+    if (settled) remove();
   });
-  videoState.lessonYouTubeApiPromise = pending;
+  if (!settled) videoState.lessonYouTubeApiPromise = pending;
   return pending;
 }
 
