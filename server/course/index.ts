@@ -5,6 +5,10 @@ import type { LessonPage, WorkspaceContent } from '../../shell/types';
 import { biology, biologyFurtherChecks, biologyLessons } from './biology';
 import { chemistry, chemistryFurtherChecks, chemistryLessons } from './chemistry';
 import { geography, geographyFurtherChecks, geographyLessons } from './geography';
+import { extraBiologyFurtherChecks, extraBiologyLessons } from './biology-extra';
+import { extraChemistryFurtherChecks, extraChemistryLessons } from './chemistry-extra';
+import { extraGeographyFurtherChecks, extraGeographyLessons } from './geography-extra';
+import { geographyVisualsV10413 } from './visuals';
 
 export { validateContent, lessonProblems, questionProblems } from './validate';
 
@@ -20,10 +24,19 @@ export function loadCourse(): Course {
   if (!course) {
     course = {
       content: {
-        lessons: [...biologyLessons, ...chemistryLessons, ...geographyLessons],
+        // Each subject's later lessons follow its first ones, so they come after them in their topics.
+        lessons: [...biologyLessons, ...extraBiologyLessons, ...chemistryLessons, ...extraChemistryLessons, ...geographyLessons, ...extraGeographyLessons],
         subjects: [biology, chemistry, geography],
         gizmoDecks: [],
-        interactiveChecksV10434: { ...biologyFurtherChecks, ...chemistryFurtherChecks, ...geographyFurtherChecks },
+        geographyVisualsV10413,
+        interactiveChecksV10434: {
+          ...biologyFurtherChecks,
+          ...extraBiologyFurtherChecks,
+          ...chemistryFurtherChecks,
+          ...extraChemistryFurtherChecks,
+          ...geographyFurtherChecks,
+          ...extraGeographyFurtherChecks,
+        },
       },
     };
   }
