@@ -28,7 +28,8 @@ import {
   texts,
   type Rec,
 } from './text';
-import { figureSets, workedExamples1078 } from './tables';
+import { figureSets } from './tables';
+import { workedExamples1078 } from '../content/worked-examples';
 
 // ---------------------------------------------------------------------------
 // Parts supplied by the built-in pages, the figures and the learning tools.
@@ -332,7 +333,7 @@ export function workedTeaching1078(page: LessonPage, lesson: Lesson, index: numb
   if (Object.hasOwn(workedExamples1078, key)) {
     const entry = workedExamples1078[key];
     return (
-      tagged('Worked example · original practice', para(entry.q) + numbered(entry.steps), 'teaching-block worked-example') +
+      tagged('Worked example · original practice', para(entry.q) + numbered([...entry.steps]), 'teaching-block worked-example') +
       tagged('Exam tip', para(entry.tip), 'teaching-block exam-tip')
     );
   }
