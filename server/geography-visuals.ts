@@ -16,6 +16,10 @@ function doc(title: string, inner: string): string {
   );
 }
 
+/** A rounded box with a bold first line and a second line. */
+const box = (x: number, y: number, w: number, h: number, fill: string, head: string, line: string) =>
+  `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="8" fill="${fill}"/><text class="s" x="${x + 10}" y="${y + 20}" font-weight="700">${head}</text><text class="s" x="${x + 10}" y="${y + 38}">${line}</text>`;
+
 const arrow = (x1: number, y1: number, x2: number, y2: number, colour = '#1b2a41') =>
   `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="${colour}" stroke-width="2.5" marker-end="url(#a)"/>`;
 
@@ -23,44 +27,54 @@ const arrow = (x1: number, y1: number, x2: number, y2: number, colour = '#1b2a41
 export const geographyDrawings: Readonly<Record<string, string>> = {
   'geo-001': doc(
     'Layers of the Earth',
-    `<circle cx="200" cy="205" r="140" fill="#c97c3a"/><circle cx="200" cy="205" r="128" fill="#e9a15b"/>` +
-      `<circle cx="200" cy="205" r="78" fill="#f0c44c"/><circle cx="200" cy="205" r="38" fill="#f7e27c"/>` +
-      `<circle cx="200" cy="205" r="140" fill="none" stroke="#1b2a41" stroke-width="2"/>` +
-      `<line x1="330" y1="150" x2="420" y2="80" stroke="#1b2a41"/><text x="426" y="84">Crust and lithosphere</text>` +
-      `<line x1="310" y1="200" x2="420" y2="150" stroke="#1b2a41"/><text x="426" y="154">Mantle (asthenosphere at its top)</text>` +
-      `<line x1="262" y1="230" x2="420" y2="220" stroke="#1b2a41"/><text x="426" y="224">Outer core: liquid</text>` +
-      `<line x1="220" y1="210" x2="420" y2="290" stroke="#1b2a41"/><text x="426" y="294">Inner core: solid</text>` +
-      `<text class="s" x="426" y="118">Moho below the crust</text><text class="s" x="426" y="186">Gutenberg discontinuity ~2,900 km</text>`,
+    `<circle cx="170" cy="205" r="135" fill="#c97c3a"/><circle cx="170" cy="205" r="123" fill="#e9a15b"/>` +
+      `<circle cx="170" cy="205" r="75" fill="#f0c44c"/><circle cx="170" cy="205" r="36" fill="#f7e27c"/>` +
+      `<circle cx="170" cy="205" r="135" fill="none" stroke="#1b2a41" stroke-width="2"/>` +
+      `<line x1="290" y1="145" x2="340" y2="84" stroke="#1b2a41"/><text x="346" y="88">Crust and lithosphere</text>` +
+      `<text class="s" x="346" y="108">Moho: the crust–mantle boundary</text>` +
+      `<line x1="280" y1="200" x2="340" y2="158" stroke="#1b2a41"/><text x="346" y="162">Mantle (asthenosphere at its top)</text>` +
+      `<text class="s" x="346" y="182">Gutenberg: mantle–core, about 2,900 km</text>` +
+      `<line x1="232" y1="228" x2="340" y2="236" stroke="#1b2a41"/><text x="346" y="240">Outer core: liquid</text>` +
+      `<line x1="190" y1="212" x2="340" y2="300" stroke="#1b2a41"/><text x="346" y="304">Inner core: solid</text>`,
   ),
   'geo-002': doc(
     'A sediment cell',
-    `<path d="M20 300 C120 250 160 120 260 110 C360 100 420 170 520 120 C570 95 600 90 620 88 L620 340 L20 340 Z" fill="#9fd3e8"/>` +
-      `<path d="M20 300 C120 250 160 120 260 110 C360 100 420 170 520 120 C570 95 600 90 620 88 L620 60 L20 60 Z" fill="#d9e8b8"/>` +
-      `<text x="60" y="110">Headland (cell boundary)</text><text x="470" y="80">Headland (cell boundary)</text>` +
-      arrow(260, 150, 400, 160, '#1f5f8b') + `<text x="262" y="188">Longshore drift: transfer</text>` +
-      arrow(420, 300, 420, 200, '#1f5f8b') + `<text x="432" y="260">Offshore bar: store</text>` +
-      `<text x="90" y="250">Cliff erosion: input</text><text x="300" y="135">Beach: store</text>` +
-      arrow(560, 230, 600, 320, '#1f5f8b') + `<text class="s" x="470" y="322">Loss offshore: output</text>`,
+    `<rect x="20" y="56" width="600" height="284" fill="#9fd3e8"/>` +
+      `<path d="M20 56 L620 56 L620 200 C600 205 585 250 560 262 C535 250 520 200 480 178 C380 150 260 150 160 178 C120 200 105 250 80 262 C55 250 40 205 20 200 Z" fill="#d9e8b8"/>` +
+      `<path d="M160 178 C260 150 380 150 480 178" fill="none" stroke="#e3c77a" stroke-width="12"/>` +
+      `<text class="s" x="26" y="290">Headland:</text><text class="s" x="26" y="306">cell boundary</text>` +
+      `<text class="s" x="530" y="290">Headland:</text><text class="s" x="530" y="306">cell boundary</text>` +
+      `<text x="250" y="110">Cliff erosion: input</text>` +
+      `<text x="270" y="146">Beach: store</text>` +
+      arrow(200, 196, 440, 196, '#1f5f8b') + `<text x="222" y="220">Longshore drift: transfer</text>` +
+      `<rect x="250" y="262" width="140" height="12" rx="6" fill="#e3c77a"/><text x="236" y="296">Offshore bar: store</text>` +
+      arrow(420, 240, 470, 330, '#1f5f8b') + `<text class="s" x="400" y="336">Loss offshore: output</text>`,
   ),
   'geo-003': doc(
     'Erosion of a headland',
-    `<rect x="0" y="250" width="640" height="110" fill="#9fd3e8"/>` +
-      `<path d="M40 250 L40 130 L140 130 L140 250 Z" fill="#b79b77"/><line x1="90" y1="130" x2="90" y2="200" stroke="#1b2a41" stroke-width="3"/><text class="s" x="52" y="280">1 Crack (fault)</text>` +
-      `<path d="M180 250 L180 130 L280 130 L280 250 L250 250 C250 220 230 210 215 250 Z" fill="#b79b77"/><text class="s" x="196" y="280">2 Cave</text>` +
-      `<path d="M320 250 L320 130 L420 130 L420 250 L395 250 C395 190 345 190 345 250 Z" fill="#b79b77"/><text class="s" x="350" y="280">3 Arch</text>` +
-      `<path d="M460 250 L460 150 L500 150 L500 250 Z" fill="#b79b77"/><path d="M540 250 L540 215 L570 215 L570 250 Z" fill="#b79b77"/>` +
-      `<text class="s" x="456" y="280">4 Stack</text><text class="s" x="532" y="280">5 Stump</text>` +
-      `<text x="40" y="330">Hydraulic action and abrasion widen weaknesses; weathering and collapse finish each stage.</text>`,
+    `<rect x="20" y="250" width="600" height="90" fill="#9fd3e8"/>` +
+      `<rect x="40" y="110" width="100" height="140" fill="#b79b77"/><line x1="90" y1="110" x2="90" y2="200" stroke="#1b2a41" stroke-width="3"/>` +
+      `<rect x="170" y="110" width="100" height="140" fill="#b79b77"/><path d="M205 250 C205 215 235 215 235 250 Z" fill="#4b5b6b"/>` +
+      `<rect x="300" y="110" width="100" height="140" fill="#b79b77"/><path d="M325 250 C325 180 375 180 375 250 Z" fill="#9fd3e8"/>` +
+      `<rect x="440" y="130" width="40" height="120" fill="#b79b77"/><rect x="530" y="215" width="34" height="35" fill="#b79b77"/>` +
+      `<text class="s" x="48" y="276">1 Crack</text><text class="s" x="190" y="276">2 Cave</text><text class="s" x="330" y="276">3 Arch</text>` +
+      `<text class="s" x="436" y="276">4 Stack</text><text class="s" x="524" y="276">5 Stump</text>` +
+      `<text class="s" x="40" y="308">Hydraulic action and abrasion widen a weakness at the foot of the headland;</text>` +
+      `<text class="s" x="40" y="326">weathering and collapse of the arch roof complete each stage.</text>`,
   ),
   'geo-004': doc(
     'Formation of a spit',
-    `<path d="M0 60 L640 60 L640 150 C520 150 420 160 330 170 L300 172 L0 172 Z" fill="#d9e8b8"/>` +
-      `<path d="M300 172 C380 176 470 188 560 230 C575 238 580 250 566 252 C480 230 390 210 300 200 Z" fill="#f2dc9b"/>` +
-      `<path d="M566 252 C580 240 600 236 612 246" fill="none" stroke="#b38b3a" stroke-width="6"/>` +
-      `<rect x="0" y="172" width="300" height="188" fill="#9fd3e8"/><path d="M300 200 C390 210 480 230 566 252 L640 300 L640 360 L300 360 Z" fill="#9fd3e8"/>` +
-      `<path d="M340 150 C420 140 520 140 600 150" fill="none" stroke="#7da36b" stroke-width="10" opacity="0.7"/><text x="380" y="128">Salt marsh in sheltered water</text>` +
-      arrow(40, 260, 260, 220, '#1f5f8b') + `<text x="40" y="300">Longshore drift carries sediment along the coast</text>` +
-      `<text x="420" y="230">Spit grows where the coast turns</text><text x="520" y="290">Recurved end: wind and waves from a second direction</text>`,
+    `<rect x="20" y="56" width="600" height="284" fill="#9fd3e8"/>` +
+      `<path d="M20 56 L300 56 L300 120 C300 150 290 165 280 172 L20 172 Z" fill="#d9e8b8"/>` +
+      `<rect x="300" y="56" width="320" height="60" fill="#d9e8b8"/>` +
+      `<path d="M300 116 L620 116 L620 160 C520 150 400 150 300 160 Z" fill="#c9e7f2"/>` +
+      `<path d="M330 132 C420 124 520 124 600 132" fill="none" stroke="#7da36b" stroke-width="10" opacity="0.8"/>` +
+      `<path d="M280 172 C380 160 470 160 560 170 C575 172 585 160 596 150 L600 160 C590 176 575 188 560 186 C470 178 380 178 280 188 Z" fill="#e3c77a"/>` +
+      `<text class="s" x="360" y="108">Salt marsh in sheltered water</text>` +
+      arrow(40, 250, 250, 205, '#1f5f8b') + `<text class="s" x="40" y="276">Longshore drift carries sediment</text><text class="s" x="40" y="292">along the coast</text>` +
+      `<text class="s" x="330" y="212">Spit grows where the coast changes direction</text>` +
+      `<text class="s" x="330" y="232">Recurved end: waves from a second direction</text>` +
+      `<text class="s" x="60" y="100">Land</text><text class="s" x="470" y="320">Sea</text>`,
   ),
   'geo-005': doc(
     'A storm hydrograph',
@@ -76,15 +90,15 @@ export const geographyDrawings: Readonly<Record<string, string>> = {
   ),
   'geo-006': doc(
     'The drainage basin as an open system',
-    `<rect x="40" y="70" width="160" height="46" rx="8" fill="#cfe3f5"/><text x="56" y="99">Input: precipitation</text>` +
-      `<rect x="240" y="70" width="170" height="46" rx="8" fill="#dff0d4"/><text x="252" y="99">Store: interception</text>` +
-      `<rect x="240" y="150" width="170" height="46" rx="8" fill="#dff0d4"/><text x="252" y="179">Stores: soil, surface</text>` +
-      `<rect x="240" y="230" width="170" height="46" rx="8" fill="#dff0d4"/><text x="252" y="259">Store: groundwater</text>` +
-      `<rect x="450" y="70" width="170" height="46" rx="8" fill="#fde2c8"/><text x="460" y="99">Output: evapotranspiration</text>` +
-      `<rect x="450" y="230" width="170" height="46" rx="8" fill="#fde2c8"/><text x="460" y="259">Output: river discharge</text>` +
-      arrow(200, 93, 238, 93) + arrow(325, 116, 325, 148) + arrow(325, 196, 325, 228) + arrow(410, 93, 448, 93) + arrow(410, 253, 448, 253) + arrow(410, 173, 448, 240) +
-      `<text class="s" x="332" y="136">throughfall, stemflow</text><text class="s" x="332" y="216">infiltration, percolation</text>` +
-      `<text class="s" x="430" y="200">surface runoff, throughflow</text><text class="s" x="252" y="312">Groundwater flow feeds baseflow</text>`,
+    box(30, 70, 160, 50, '#cfe3f5', 'Input', 'precipitation') +
+      box(240, 70, 160, 50, '#dff0d4', 'Store', 'interception') +
+      box(240, 160, 160, 50, '#dff0d4', 'Stores', 'surface and soil') +
+      box(240, 250, 160, 50, '#dff0d4', 'Store', 'groundwater') +
+      box(450, 70, 170, 50, '#fde2c8', 'Output', 'evapotranspiration') +
+      box(450, 250, 170, 50, '#fde2c8', 'Output', 'river discharge') +
+      arrow(192, 95, 236, 95) + arrow(320, 122, 320, 156) + arrow(320, 212, 320, 246) + arrow(402, 95, 446, 95) + arrow(402, 275, 446, 275) + arrow(402, 190, 460, 246) +
+      `<text class="s" x="328" y="144">throughfall, stemflow</text><text class="s" x="328" y="234">infiltration, percolation</text>` +
+      `<text class="s" x="432" y="180">overland flow,</text><text class="s" x="432" y="196">throughflow</text><text class="s" x="240" y="326">Groundwater flow feeds the base flow of the river</text>`,
   ),
   'geo-007': doc(
     'Global carbon stores and fluxes',
@@ -99,12 +113,13 @@ export const geographyDrawings: Readonly<Record<string, string>> = {
   ),
   'geo-008': doc(
     'Formation of a wave-cut platform',
-    `<rect x="0" y="230" width="640" height="130" fill="#9fd3e8"/>` +
-      `<path d="M640 90 L330 90 L330 200 L300 230 L640 230 Z" fill="#b79b77"/><path d="M330 200 L350 214 L330 230 Z" fill="#9fd3e8"/>` +
-      `<path d="M40 260 L330 232 L640 232" fill="none" stroke="#8a6d49" stroke-width="6"/>` +
+    `<rect x="20" y="230" width="600" height="110" fill="#9fd3e8"/>` +
+      `<path d="M620 90 L330 90 L330 200 L300 230 L620 230 Z" fill="#b79b77"/><path d="M330 200 L350 214 L330 230 Z" fill="#9fd3e8"/>` +
+      `<path d="M40 260 L330 232 L620 232" fill="none" stroke="#8a6d49" stroke-width="6"/>` +
       `<path d="M330 90 L280 90 L280 200" fill="none" stroke="#1b2a41" stroke-dasharray="5 5"/><text class="s" x="190" y="84">former cliff line</text>` +
       `<text x="360" y="218">Wave-cut notch</text><text x="60" y="286">Wave-cut platform exposed at low tide</text>` +
       arrow(440, 130, 350, 130) + `<text x="450" y="134">Cliff retreats</text>` +
-      `<text class="s" x="40" y="330">Erosion between high and low tide cuts a notch; the cliff above collapses and the platform widens.</text>`,
+      `<text class="s" x="40" y="314">Erosion between high and low tide cuts a notch; the cliff above it</text>` +
+      `<text class="s" x="40" y="332">collapses, so the cliff retreats and the platform widens.</text>`,
   ),
 };
