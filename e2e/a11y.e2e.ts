@@ -4,6 +4,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { createRequire } from 'node:module';
 import { ORIGIN, fakeServer, sampleBoot, serveOnline, workspaceReady, go } from './harness';
+import { standInVideoService, teachingCourse } from './teaching-fixtures';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -33,6 +34,16 @@ const SCREENS = [
   'mock', 'assessment10612', 'achievements', 'analytics', 'leaderboards', 'shop', 'papers', 'papermarks', 'questionbanks', 'schoolexam', 'geoexam', 'bioexam',
 ];
 
+/** Lesson pages with a lab, figures, geography visuals (one failing) and video cards. */
+const LESSON_PAGES: [string, number][] = [
+  ['bio-enzymes-v1', 0],
+  ['bio-enzymes-v1', 3],
+  ['bio-carbs-v1', 2],
+  ['chem-ci-kc-v1', 1],
+  ['geo-coastal-systems-v1', 2],
+  ['geo-debates-plate-boundaries-v1', 0],
+];
+
 const sizes = [
   ['phone', { width: 390, height: 844 }],
   ['desktop', { width: 1280, height: 800 }],
@@ -46,7 +57,8 @@ for (const [size, viewport] of sizes) {
       test('the shell and every screen have no serious or critical violations', async ({ page, context }) => {
         test.setTimeout(90_000);
         const server = await fakeServer(context);
-        serveOnline(server, sampleBoot({ isOwner: false }));
+        await standInVideoService(context);
+        serveOnline(server, sampleBoot({ isOwner: false, content: teachingCourse() }));
         await page.goto(ORIGIN + '/index.html');
         await workspaceReady(page);
         // The appearance as the toggle sets it: the theme's properties and the body attribute together.
@@ -72,6 +84,18 @@ for (const [size, viewport] of sizes) {
           w.kestrabyneTest.render();
         });
         found['lesson page with a table'] = await axe(page);
+        for (const [lessonId, section] of LESSON_PAGES) {
+          await go(page, lessonId, 'lesson');
+          await page.evaluate((i) => {
+            const b = document.createElement('button');
+            b.dataset.section = String(i);
+            document.body.append(b);
+            b.click();
+            b.remove();
+          }, section);
+          await expect(page.locator('#view')).toContainText(`Lesson · Section ${section + 1} of`);
+          found[`${lessonId} page ${section}`] = await axe(page);
+        }
         // A topic library with every group open.
         await go(page, 'bio');
         await page.getByRole('button', { name: 'Expand all' }).click();
