@@ -4,7 +4,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { createRequire } from 'node:module';
 import { ORIGIN, fakeServer, sampleBoot, serveOnline, workspaceReady, go } from './harness';
-import { standInVideoService, teachingCourse } from './teaching-fixtures';
+import { standInDiagramHosts, standInVideoService, teachingCourse } from './teaching-fixtures';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -37,8 +37,10 @@ const SCREENS = [
 /** Lesson pages with a lab, figures, geography visuals (one failing) and video cards. */
 const LESSON_PAGES: [string, number][] = [
   ['bio-enzymes-v1', 0],
+  ['bio-enzymes-v1', 2],
   ['bio-enzymes-v1', 3],
   ['bio-carbs-v1', 2],
+  ['chem-ci-kc-v1', 0],
   ['chem-ci-kc-v1', 1],
   ['geo-coastal-systems-v1', 2],
   ['geo-debates-plate-boundaries-v1', 0],
@@ -58,6 +60,7 @@ for (const [size, viewport] of sizes) {
         test.setTimeout(90_000);
         const server = await fakeServer(context);
         await standInVideoService(context);
+        await standInDiagramHosts(context);
         serveOnline(server, sampleBoot({ isOwner: false, content: teachingCourse() }));
         await page.goto(ORIGIN + '/index.html');
         await workspaceReady(page);

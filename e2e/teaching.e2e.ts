@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './live';
 import { go } from './harness';
-import { standInVideoService, teachingCourse } from './teaching-fixtures';
+import { standInDiagramHosts, standInVideoService, teachingCourse } from './teaching-fixtures';
 
 test.use({ serverOptions: { course: teachingCourse() } });
 
@@ -29,7 +29,7 @@ async function openPage(page: Page, lessonId: string, index: number): Promise<vo
 async function shots(page: Page, name: string, target = view(page)): Promise<void> {
   mkdirSync('.tmp', { recursive: true });
   // The stuck header, rail and bottom bar would be drawn over a full-page clip.
-  await page.addStyleTag({ content: '.page-header, .rail, .bottom-bar { position: static !important; }' });
+  await page.evaluate(() => document.querySelectorAll<HTMLElement>('.page-header, .rail, .bottom-bar').forEach((el) => el.style.setProperty('position', 'static', 'important')));
   for (const appearance of ['light', 'dark'] as const) {
     await page.evaluate((mode) => document.body.setAttribute('data-appearance', mode), appearance);
     for (const width of [390, 1280]) {
@@ -132,6 +132,36 @@ test.describe('figures and built-in pages', () => {
     await shots(page, 'geo-visuals', view(page).locator('.subject-area'));
   });
 
+  test('show curated diagrams from allowed hosts in their places, a failed one as its line, and a chemistry page’s one diagram as a group', async ({ live }) => {
+    const { page, context } = await live.device();
+    await standInVideoService(context);
+    await standInDiagramHosts(context);
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await live.open(page);
+    await openPage(page, 'bio-enzymes-v1', 2);
+    const teaching = view(page).locator('.unified-teaching');
+    // Heading, picture 16, explanation, the teaching figure, explanation, heading, picture 17, explanation; then 40 with its guide note.
+    const kinds = await teaching.evaluate((el) =>
+      Array.from(el.children)
+        .slice(0, 10)
+        .map((c) => (c.tagName === 'FIGURE' ? c.className.split(' ')[0] : c.tagName)),
+    );
+    expect(kinds).toEqual(['H3', 'curated-figure', 'P', 'teaching-figure', 'P', 'H3', 'curated-figure', 'P', 'curated-figure', 'P']);
+    const [first, failed, appended] = [0, 1, 2].map((i) => teaching.locator('figure.curated-figure').nth(i));
+    await expect.poll(() => first.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect(first.locator('img')).toHaveAttribute('referrerpolicy', 'no-referrer');
+    await expect(failed.locator('.figure-fallback')).toHaveText('Diagram could not load. Use the original source below.');
+    await expect(failed.getByRole('link', { name: 'Source lesson' })).toHaveAttribute('target', '_blank');
+    await expect(appended.locator('+ p.biology-diagram-guide')).toContainText('intermediate band');
+    await shots(page, 'curated-enzyme', teaching);
+    await openPage(page, 'chem-ci-kc-v1', 0);
+    const group = view(page).locator('.study-diagrams');
+    await expect(group.getByRole('heading', { name: 'Study diagrams' })).toBeVisible();
+    await expect(group.locator('figcaption')).toHaveText('Units of Kc · Chem Diagrams · OCR A');
+    await expect(group.locator('.figure-note')).toHaveText('OCR B note: Cancel the concentration units term by term.');
+    await expect.poll(() => group.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  });
+
   test('show the built-in pages with their figures, and the enzyme page’s figure between its explanations', async ({ live }) => {
     const { page, context } = await live.device();
     await standInVideoService(context);
@@ -145,7 +175,10 @@ test.describe('figures and built-in pages', () => {
     await expect(view(page).locator('.compare-columns h4')).toHaveText(['α-glucose', 'β-glucose']);
     await openPage(page, 'bio-enzymes-v1', 2);
     const teaching = view(page).locator('.unified-teaching');
-    await expect(teaching.locator('> *').nth(2)).toHaveClass(/teaching-figure/);
+    // The teaching figure sits between the two explanations of the substrate curve.
+    const figure = teaching.locator('> figure.teaching-figure');
+    await expect(figure.locator('xpath=preceding-sibling::*[1]')).toContainText('Read the curve from the left');
+    await expect(figure.locator('xpath=following-sibling::*[1]')).toContainText('On the plateau every active site is occupied');
     await shots(page, 'enzyme-curve', teaching);
     await openPage(page, 'bio-enzymes-v1', 0);
     await expect(view(page).getByRole('region', { name: 'Lesson videos' })).toBeVisible();

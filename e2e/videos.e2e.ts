@@ -34,9 +34,14 @@ const choose = (page: Page, chosen: { event: 'ready' | 'error' | 'none'; code?: 
 const plays = (page: Page) => page.evaluate(() => (window as unknown as { __videoPlays?: string[] }).__videoPlays ?? []);
 
 test.describe('lesson videos', () => {
-  test('play in the page, close, and play again in a new frame; topic videos are links', async ({ live }) => {
+  test('play in the page, close, and play again in a new frame, within the page’s content security policy; topic videos are links', async ({ live }) => {
     const { page, context } = await live.device();
     const service = await standInVideoService(context);
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __violations: string[] }).__violations = seen;
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
+    });
     await page.setViewportSize({ width: 1280, height: 900 });
     await live.open(page);
     await openEnzymes(page);
@@ -67,6 +72,9 @@ test.describe('lesson videos', () => {
     await thumb(page, VIDEOS.second).click();
     await expect(card(page, VIDEOS.second).locator('iframe')).toHaveAttribute('id', 'lesson-yt-3');
     expect(service.hits.script).toBe(1);
+    // The thumbnails, the player script and the embeds all came within the policy.
+    expect(service.hits.thumbs).toBeGreaterThan(0);
+    expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
   });
 
   test('a refused embed (150) turns into a link at once and stays one after a reload', async ({ live }) => {

@@ -55,7 +55,7 @@ function renderBlock(block: BuiltInBlock, visuals: string, curated: string): str
   if ('table' in block) {
     const head = block.table.headers.map((h) => `<th scope="col">${h}</th>`).join('');
     const rows = block.table.rows.map((r) => `<tr>${r.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('');
-    return `<div class="table-scroll"><table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table></div>`;
+    return `<div class="table-scroll" role="region" aria-label="Table" tabindex="0"><table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table></div>`;
   }
   return carbohydrateReactionDiagramV10417();
 }

@@ -324,7 +324,7 @@ export function ilResultV10433(kind: LabKind | string, v: Values): string {
       ];
       const head = ['mol', 'N₂', 'H₂', 'NH₃'].map((h) => `<th scope="col">${esc(h)}</th>`).join('');
       const body = rows.map(([label, cells]) => `<tr><th scope="row">${esc(label)}</th>${cells.map((c) => `<td>${esc(c)}</td>`).join('')}</tr>`).join('');
-      return `<div class="table-scroll"><table class="il-table"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table></div>${explain(say.ice)}`;
+      return `<div class="table-scroll" role="region" aria-label="ICE table" tabindex="0"><table class="il-table"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table></div>${explain(say.ice)}`;
     }
     case 'rate': {
       const n = v.n;
