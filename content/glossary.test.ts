@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { glossary105 } from './glossary';
+import { assembleGlossary, glossary105, glossaryOffered } from './glossary';
 import { loadCourse } from '../server/course/index';
 
 const TERM = /^[a-z][a-z '’/-]*[a-z]$/;
@@ -34,5 +34,37 @@ describe('glossary105', () => {
       }
     }
     expect(missing).toEqual([]);
+  });
+});
+
+describe('glossary105 assembly', () => {
+  it('builds its 445 terms in four steps with the sizes of each step', () => {
+    const { table, added } = assembleGlossary();
+    expect(glossaryOffered).toEqual({
+      base: { bio: 44, chem: 35, geo: 35 },
+      firstFill: { bio: 110, chem: 87, geo: 101 },
+      geographyAddition: { geo: 20 },
+      geographySecondFill: { geo: 25 },
+    });
+    expect(added).toEqual({
+      base: { bio: 44, chem: 35, geo: 35 },
+      firstFill: { bio: 108, chem: 87, geo: 97 },
+      geographyAddition: { geo: 20 },
+      geographySecondFill: { geo: 19 },
+    });
+    expect(subjects.map((s) => Object.keys(table[s]).length)).toEqual([152, 122, 171]);
+    expect(table).toEqual(glossary105);
+  });
+
+  it('keeps the first definition of a term a later fill offers again', () => {
+    // "osmosis" is in the biology base table and offered again by the first fill.
+    expect(glossary105.bio.osmosis).toMatch(/^The net movement of water/);
+    expect(Object.keys(glossary105.bio).indexOf('osmosis')).toBeLessThan(44);
+  });
+
+  it('has a few terms in two subjects, each with its own definition', () => {
+    const shared = Object.keys(glossary105.chem).filter((t) => Object.hasOwn(glossary105.geo, t) || Object.hasOwn(glossary105.bio, t));
+    expect(shared.length).toBeGreaterThanOrEqual(2);
+    for (const t of shared) expect(glossary105.chem[t]).not.toBe(glossary105.geo[t] ?? glossary105.bio[t]);
   });
 });

@@ -4,12 +4,25 @@
 import { test, expect, type Page } from '@playwright/test';
 import { axe, type Found } from './axe';
 import { ORIGIN, fakeServer, sampleBoot, serveOnline, workspaceReady, go } from './harness';
+import { standInDiagramHosts, standInVideoService, teachingCourse } from './teaching-fixtures';
 
 /** Every screen of the router's table; those whose feature is not built yet show the shell alone. */
 const SCREENS = [
   'home', 'subjects', 'bio', 'chem', 'geo', 'progress', 'learn', 'quiz', 'cards', 'exam', 'diagnostic105', 'recall', 'practice', 'quizbuilder',
   'examchooser', 'mixedquiz', 'mixedcards', 'resources', 'mistakes', 'settings1067', 'battles', 'learning105', 'readiness', 'planner', 'adaptive106',
   'mock', 'assessment10612', 'achievements', 'analytics', 'leaderboards', 'shop', 'papers', 'papermarks', 'questionbanks', 'schoolexam', 'geoexam', 'bioexam',
+];
+
+/** Lesson pages with a lab, figures, geography visuals (one failing) and video cards. */
+const LESSON_PAGES: [string, number][] = [
+  ['bio-enzymes-v1', 0],
+  ['bio-enzymes-v1', 2],
+  ['bio-enzymes-v1', 3],
+  ['bio-carbs-v1', 2],
+  ['chem-ci-kc-v1', 0],
+  ['chem-ci-kc-v1', 1],
+  ['geo-coastal-systems-v1', 2],
+  ['geo-debates-plate-boundaries-v1', 0],
 ];
 
 const sizes = [
@@ -25,7 +38,9 @@ for (const [size, viewport] of sizes) {
       test('the shell and every screen have no serious or critical violations', async ({ page, context }) => {
         test.setTimeout(150_000);
         const server = await fakeServer(context);
-        serveOnline(server, sampleBoot({ isOwner: false }));
+        await standInVideoService(context);
+        await standInDiagramHosts(context);
+        serveOnline(server, sampleBoot({ isOwner: false, content: teachingCourse() }));
         await page.goto(ORIGIN + '/index.html');
         await workspaceReady(page);
         // The appearance as the toggle sets it: the theme's properties and the body attribute together.
@@ -51,6 +66,18 @@ for (const [size, viewport] of sizes) {
           w.kestrabyneTest.render();
         });
         found['lesson page with a table'] = await axe(page);
+        for (const [lessonId, section] of LESSON_PAGES) {
+          await go(page, lessonId, 'lesson');
+          await page.evaluate((i) => {
+            const b = document.createElement('button');
+            b.dataset.section = String(i);
+            document.body.append(b);
+            b.click();
+            b.remove();
+          }, section);
+          await expect(page.locator('#view')).toContainText(`Lesson · Section ${section + 1} of`);
+          found[`${lessonId} page ${section}`] = await axe(page);
+        }
         // A topic library with every group open.
         await go(page, 'bio');
         await page.getByRole('button', { name: 'Expand all' }).click();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { core } from '../shell/core';
 import type { Lesson, LessonPage } from '../shell/types';
 import { processText } from './text';
-import { workedExamples1078 } from './tables';
+import { workedExamples1078 } from '../content/worked-examples';
 import {
   contentWords,
   lessonVisualsV10417,

@@ -28,7 +28,8 @@ import {
   texts,
   type Rec,
 } from './text';
-import { figureSets, workedExamples1078 } from './tables';
+import { figureSets } from './tables';
+import { workedExamples1078 } from '../content/worked-examples';
 
 // ---------------------------------------------------------------------------
 // Parts supplied by the built-in pages, the figures and the learning tools.
@@ -52,13 +53,21 @@ export interface BuiltInPage {
 
 type PageArgs = [LessonPage, Lesson, number];
 
+/** A page's curated figures of one subject: the group markup, or with the list form set its entries. */
+export interface FigureSlot {
+  (page: LessonPage, lesson: Lesson, index: number, listForm?: false): string;
+  (page: LessonPage, lesson: Lesson, index: number, listForm: true): PictureEntry[];
+}
+
+const noFigures = ((_page: LessonPage, _lesson: Lesson, _index: number, listForm = false) => (listForm ? [] : '')) as FigureSlot;
+
 export const teachingSlots = {
   /** The page's built-in teaching figure ({ html, caption }), or null. */
   teachingFigure: (_page: LessonPage, _lesson: Lesson, _index: number): { html: string; caption: string } | null => null,
   /** The curated figures listed for the page, as markup. */
   curatedFigures: (..._args: PageArgs): string => '',
-  chemistryFigures: (..._args: PageArgs): PictureEntry[] => [],
-  geographyVisuals: (..._args: PageArgs): PictureEntry[] => [],
+  chemistryFigures: noFigures,
+  geographyVisuals: noFigures,
   validBiologyDiagramV10417: (_diagram: unknown): boolean => false,
   renderCuratedBiologyFigure: (_diagram: Rec): string => '',
   /** Gallery number to [focus, note]. */
@@ -230,8 +239,8 @@ export function lessonVisualsV10417(page: LessonPage, lesson: Lesson, index: num
   let out = '';
   if (!(lesson.id === 'bio-carbs-v1' && index === 1)) out += teachingSlots.teachingFigure(page, lesson, index)?.html ?? '';
   out += teachingSlots.curatedFigures(page, lesson, index);
-  if (lesson.subject === 'chem') out += teachingSlots.chemistryFigures(page, lesson, index).map((p) => p.html).join('');
-  if (lesson.subject === 'geo') out += teachingSlots.geographyVisuals(page, lesson, index).map((p) => p.html).join('');
+  if (lesson.subject === 'chem') out += teachingSlots.chemistryFigures(page, lesson, index);
+  if (lesson.subject === 'geo') out += teachingSlots.geographyVisuals(page, lesson, index);
   return out;
 }
 
@@ -324,7 +333,7 @@ export function workedTeaching1078(page: LessonPage, lesson: Lesson, index: numb
   if (Object.hasOwn(workedExamples1078, key)) {
     const entry = workedExamples1078[key];
     return (
-      tagged('Worked example · original practice', para(entry.q) + numbered(entry.steps), 'teaching-block worked-example') +
+      tagged('Worked example · original practice', para(entry.q) + numbered([...entry.steps]), 'teaching-block worked-example') +
       tagged('Exam tip', para(entry.tip), 'teaching-block exam-tip')
     );
   }
@@ -421,12 +430,12 @@ export function unifiedTeachingContentV10619(page: LessonPage, lesson: Lesson, i
   const geo = rec(page.geographyTeachingV10423);
   const bio = rec(page.biologyTeachingV10422);
   if (lesson.subject === 'chem' && chem) {
-    const body = blocksBody(page, lesson, index, chem.blocks, teachingSlots.chemistryFigures(page, lesson, index));
+    const body = blocksBody(page, lesson, index, chem.blocks, teachingSlots.chemistryFigures(page, lesson, index, true));
     return wrap(index, body + unifiedFigures(u) + workedTeaching1078(page, lesson, index, texts(chem.examples), texts(chem.tips)), ' data-chemistry-teaching="v10426"');
   }
   if (lesson.subject === 'geo' && geo) {
     const builtIn = geo.notesReviewed === true ? null : teachingSlots.plateLessonV10420(page, lesson, index, lessonVisualsV10417(page, lesson, index));
-    const main = builtIn ? builtIn.main : blocksBody(page, lesson, index, geo.blocks, teachingSlots.geographyVisuals(page, lesson, index));
+    const main = builtIn ? builtIn.main : blocksBody(page, lesson, index, geo.blocks, teachingSlots.geographyVisuals(page, lesson, index, true));
     const examples = builtIn ? [str(builtIn.example)] : texts(geo.examples);
     const tips = builtIn ? [str(builtIn.tip)] : texts(geo.tips);
     return wrap(index, main + unifiedFigures(u) + workedTeaching1078(page, lesson, index, examples, tips), ' data-geography-teaching="v10423"');

@@ -7,7 +7,21 @@ import { fieldSlots } from '../shell/fields';
 import { actions, hooks, screens, startupRepairs } from '../shell/slots';
 import { answerText } from '../practice/assess';
 import { answerHooks } from '../practice/questions';
-import { clearPageFeedback, learnUI, lessonAction, lessonSectionClick, readStatus, subjectCard } from './page';
+import { clearPageFeedback, learnUI, lessonAction, lessonSectionClick, pageSlots, readStatus, subjectCard } from './page';
+import { teachingSlots, type FigureSlot } from './compose';
+import { sourceSlots } from './text';
+import {
+  chemistryFigures,
+  curatedFigures,
+  geographyTextbookSupplement,
+  geographyVisuals,
+  renderCuratedBiologyFigure,
+  teachingFigureEntry,
+  validBiologyDiagramV10417,
+} from './figures';
+import { biologyLessonV10421, carbohydrateLessonV10417, diagramGuides, enzymeTeachingWithDiagrams, plateLessonV10420 } from './builtin';
+import { interactiveLabV10433 } from './labs';
+import { lessonVideoPanel, loadBlockedVideos, wholeTopicVideos } from './videos';
 import {
   lessonPlanContext10711,
   lessonQuizNext1068,
@@ -27,7 +41,28 @@ function registerActions(): void {
   for (const name of READER_ACTIONS) actions[name] = () => void lessonAction(name);
 }
 
+/** Figures, built-in pages, labs and videos fill the composer's and the page's slots. */
+function registerTeaching(): void {
+  teachingSlots.teachingFigure = (page) => teachingFigureEntry(page);
+  teachingSlots.curatedFigures = (_page, lesson, index) => curatedFigures(lesson, index);
+  teachingSlots.chemistryFigures = ((_page, lesson, index, listForm = false) => chemistryFigures(lesson, index, listForm)) as FigureSlot;
+  teachingSlots.geographyVisuals = ((_page, lesson, index, listForm = false) => geographyVisuals(lesson, index, listForm)) as FigureSlot;
+  teachingSlots.validBiologyDiagramV10417 = (diagram) => validBiologyDiagramV10417(diagram);
+  teachingSlots.renderCuratedBiologyFigure = renderCuratedBiologyFigure;
+  teachingSlots.biologyDiagramGuides = diagramGuides;
+  teachingSlots.biologyLessonV10421 = biologyLessonV10421;
+  teachingSlots.carbohydrateLessonV10417 = carbohydrateLessonV10417;
+  teachingSlots.plateLessonV10420 = (_page, lesson, index, visuals) => plateLessonV10420(lesson, index, visuals);
+  teachingSlots.enzymeTeachingWithDiagrams = (page, _lesson, index, pictures) => enzymeTeachingWithDiagrams(page, index, pictures) ?? '';
+  sourceSlots.geographyTextbookSupplement = geographyTextbookSupplement;
+  pageSlots.interactiveLabV10433 = interactiveLabV10433;
+  pageSlots.lessonVideoPanel = lessonVideoPanel;
+  pageSlots.wholeTopicVideos = wholeTopicVideos;
+  loadBlockedVideos();
+}
+
 export function registerLessons(): void {
+  registerTeaching();
   hooks.readingStart = (lesson, progress) => readingStart(lesson, progress);
   hooks.readPages = (progress, lesson) => readPages(progress, lesson);
   hooks.saveReadingPosition = saveReadingPosition;

@@ -1,33 +1,4 @@
-// Built-in teaching tables: worked examples keyed by lesson id and page index,
-// and the original illustrations that unified teaching records can name.
-
-export interface WorkedExample {
-  q: string;
-  /** Exactly three solution steps. */
-  steps: [string, string, string];
-  tip: string;
-}
-
-export const workedExamples1078: Readonly<Record<string, WorkedExample>> = {
-  'chem-es-equilibrium-v1:1': {
-    q: 'For H₂(g) + I₂(g) ⇌ 2HI(g) at equilibrium, [H₂] = 0.20 mol dm⁻³, [I₂] = 0.20 mol dm⁻³ and [HI] = 1.40 mol dm⁻³. Calculate Kc.',
-    steps: [
-      'Write the expression from the balanced equation, [[product concentration squared over the reactant concentrations]]: Kc = [HI]² / ([H₂][I₂]).',
-      'Substitute the equilibrium concentrations: Kc = 1.40² / (0.20 × 0.20) = 1.96 / 0.040.',
-      'Kc = [[49]]. The units cancel (mol² dm⁻⁶ over mol² dm⁻⁶), so Kc has [[no units]] here.',
-    ],
-    tip: 'Always use [[equilibrium concentrations]], never starting amounts, and work out the units from the expression rather than guessing.',
-  },
-  'bio-food-tests-data-v1:2': {
-    q: 'A student makes glucose solutions of 0, 2, 4, 6 and 8 mmol dm⁻³, tests each with Benedict’s reagent and measures absorbance with a colorimeter. An unknown sample gives an absorbance between those of 4 and 6 mmol dm⁻³. How should its concentration be found?',
-    steps: [
-      'Plot a [[calibration curve]] of absorbance (or transmission) against the known glucose concentrations.',
-      'Read the unknown sample’s absorbance across to the curve and down to the concentration axis.',
-      'Keep [[volume of Benedict’s reagent, heating time and temperature]] the same for every sample so the readings are comparable.',
-    ],
-    tip: 'Benedict’s test alone is only [[semi-quantitative]]; say “use a colorimeter and a calibration curve” for a quantitative answer.',
-  },
-};
+// Built-in figure tables: the original illustrations that unified teaching records can name.
 
 export interface TeachingFigure {
   svg: string;

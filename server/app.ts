@@ -29,6 +29,7 @@ import { ADDRESS_LIMITS, createNameThrottle, SIGN_IN_LIMITS, type ThrottleLimits
 import { codeOfMessage, noticeMessage, refuse, takeNotice, type Outcome } from './signin';
 import { registerCommunity, type Community } from './community';
 import type { BattleTimings } from './battle-engine';
+import { geographyDrawings } from './geography-visuals';
 
 export type { ServerFaults, FaultStep } from './faults';
 
@@ -526,9 +527,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // ---- bootstrap and details -----------------------------------------------
 
+  /** One of our geography drawings as an image; `id` is looked up, never used as a path. */
+  function geographyVisual(request: FastifyRequest, reply: FastifyReply, query: Record<string, unknown>): FastifyReply {
+    if (!authorised(request, reply)) return reply;
+    reply.header('cache-control', 'no-store');
+    if (Array.isArray(query.route) || Array.isArray(query.id)) return reply.code(400).send({ error: 'A query key is repeated' });
+    const id = query.id;
+    if (typeof id !== 'string' || !/^geo-\d{3}$/.test(id) || !Object.hasOwn(geographyDrawings, id)) return reply.code(404).send({ error: 'Not found' });
+    return reply
+      .header('cache-control', 'private, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .type('image/svg+xml')
+      .send(geographyDrawings[id]);
+  }
+
   app.get('/api/app', async (request, reply) => {
     const query = isRecord(request.query) ? request.query : {};
-    if (!bootstrapRoute || query.route !== '/android/bootstrap') return reply.callNotFound();
+    const route = query.route;
+    // Geography visuals are served whatever the bootstrap route does.
+    if (route === '/geography-visual' || (Array.isArray(route) && route.includes('/geography-visual'))) return geographyVisual(request, reply, query);
+    if (!bootstrapRoute || route !== '/android/bootstrap') return reply.callNotFound();
     const account = authorised(request, reply);
     if (!account) return reply;
     const fault = await runFault('bootstrap', reply);

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { formFields, SESSION_COOKIE } from './app';
 import { PASSWORD, signedIn, testServer } from './test-helpers';
+import { TEACHING_SOURCES } from './headers';
 
 let app: FastifyInstance;
 afterEach(async () => {
@@ -164,11 +165,16 @@ describe('security headers', () => {
       malformed: await app.inject({ url: '/%zz' }),
     };
     for (const [name, res] of Object.entries(replies)) expect([name, common(res)]).toEqual([name, expected]);
-    // The workspace may load only its own scripts, styles, images and requests.
+    // The workspace may load only its own scripts, styles, images and requests, and what lesson pages need from outside.
     const policy = directives(replies.workspacePage);
-    for (const part of ["default-src 'none'", "script-src 'self'", "style-src 'self'", "connect-src 'self'", "img-src 'self'", "worker-src 'self'", "base-uri 'none'", "form-action 'self'"]) {
+    for (const part of ["default-src 'none'", "style-src 'self'", "connect-src 'self'", "worker-src 'self'", "base-uri 'none'", "form-action 'self'"]) {
       expect(policy).toContain(part);
     }
+    const sources = (name: string) => policy.find((d) => d.startsWith(`${name} `))?.split(' ').slice(1);
+    expect(sources('script-src')).toEqual(["'self'", ...TEACHING_SOURCES['script-src']]);
+    expect(sources('img-src')).toEqual(["'self'", ...TEACHING_SOURCES['img-src']]);
+    expect(sources('frame-src')).toEqual(TEACHING_SOURCES['frame-src']);
+    expect([...TEACHING_SOURCES['script-src'], ...TEACHING_SOURCES['frame-src'], ...TEACHING_SOURCES['img-src']].every((s) => /^https:\/\/[a-z0-9.-]+$/.test(s))).toBe(true);
     expect(policy.join(';')).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline|\*/);
   });
 
@@ -187,7 +193,7 @@ describe('security headers', () => {
     const older = await app.inject({ url: '/?kestrabyne-native-web=1', headers: { cookie: me.cookie } });
     const inline = /<script>([\s\S]*?)<\/script>/.exec(older.body)![1];
     expect(inline).toContain('const boot={');
-    expect(directives(older)).toContain(`script-src 'self' ${hashOf(inline)}`);
+    expect(directives(older)).toContain(`script-src 'self' ${TEACHING_SOURCES['script-src'].join(' ')} ${hashOf(inline)}`);
   });
 });
 

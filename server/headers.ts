@@ -9,16 +9,32 @@
 // allowed by the hash of its exact text.
 import { createHash } from 'node:crypto';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
+import { figureHosts, videoService } from '../lessons/settings';
 
 type Directives = Record<string, string[]>;
+
+/**
+ * The outside sources of lesson pages, taken from the lessons' own settings
+ * so the two stay matched: the video service's player script, its
+ * privacy-enhanced embed and its thumbnails, and the allow-listed hosts of
+ * curated diagram images.
+ */
+export const TEACHING_SOURCES: Directives = {
+  'script-src': [new URL(videoService.scriptUrl).origin],
+  'frame-src': [videoService.embedOrigin],
+  'img-src': [
+    ...new Set([videoService.imageOrigin, ...[...figureHosts.chemistryImageHosts, ...figureHosts.biologyPairs.map(([image]) => image), figureHosts.galleryStorageHost].map((host) => `https://${host}`)]),
+  ],
+};
 
 /** The workspace page and every other reply. */
 export const PAGE_DIRECTIVES: Directives = {
   'default-src': ["'none'"],
-  'script-src': ["'self'"],
+  'script-src': ["'self'", ...TEACHING_SOURCES['script-src']],
   'style-src': ["'self'"],
   'style-src-attr': ["'unsafe-inline'"],
-  'img-src': ["'self'"],
+  'img-src': ["'self'", ...TEACHING_SOURCES['img-src']],
+  'frame-src': TEACHING_SOURCES['frame-src'],
   'font-src': ["'self'"],
   'connect-src': ["'self'"],
   'manifest-src': ["'self'"],

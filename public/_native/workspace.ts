@@ -25,6 +25,9 @@ import { installOcclusionListeners } from '../../practice/occlusion';
 import { installImageFallbacks } from '../../practice/diagrams';
 import { registerLessons } from '../../lessons/register';
 import { installExamDetailListener, installExamLibraryListener, registerExams } from '../../exams/register';
+import { installFigureErrors } from '../../lessons/figures';
+import { installLabListeners } from '../../lessons/labs';
+import { installVideoListener } from '../../lessons/videos';
 import { registerLibrary } from '../../shell/library';
 import { registerDetails } from '../../shell/details';
 import { render } from '../../shell/router';
@@ -70,6 +73,9 @@ function main(): void {
     ['sign-out button', installSignOut],
     ['leaderboard metric and Refresh', installLeaderboardListener],
     ['battle clicks and changes, poll and presence tickers, visibility (inert unless battles)', installBattleListeners],
+    ['failed figure images (capture)', installFigureErrors],
+    ['interactive lab controls (input and change)', installLabListeners],
+    ['lesson video cards (before the main click routing)', installVideoListener],
     ['field input, change and flashcard keys (just before the main click routing)', installFieldListeners],
     ['exam guidance retry and text versions (bubble, just before the main click routing)', installExamDetailListener],
     ['exam library topics drawn when opened (toggle, capture)', installExamLibraryListener],

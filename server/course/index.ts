@@ -8,6 +8,10 @@ import { chemistry, chemistryFurtherChecks, chemistryLessons } from './chemistry
 import { geography, geographyFurtherChecks, geographyLessons } from './geography';
 import { archivedBiologyQuestions, biologyQuestionBanks, biologyQuestions, geographyQuestions, officialExamQuestions, questionBanks, schoolQuestions } from './exams';
 import { diagramRecallV10434, gizmoDecks, practiceDiagramsV10435 } from './flashcards';
+import { extraBiologyFurtherChecks, extraBiologyLessons } from './biology-extra';
+import { extraChemistryFurtherChecks, extraChemistryLessons } from './chemistry-extra';
+import { extraGeographyFurtherChecks, extraGeographyLessons } from './geography-extra';
+import { geographyVisualsV10413 } from './visuals';
 
 export { validateContent, lessonProblems, questionProblems } from './validate';
 
@@ -23,12 +27,21 @@ export function loadCourse(): Course {
   if (!course) {
     course = {
       content: {
-        lessons: [...biologyLessons, ...chemistryLessons, ...geographyLessons],
+        // Each subject's later lessons follow its first ones, so they come after them in their topics.
+        lessons: [...biologyLessons, ...extraBiologyLessons, ...chemistryLessons, ...extraChemistryLessons, ...geographyLessons, ...extraGeographyLessons],
         subjects: [biology, chemistry, geography],
         gizmoDecks,
         diagramRecallV10434,
         practiceDiagramsV10435,
-        interactiveChecksV10434: { ...biologyFurtherChecks, ...chemistryFurtherChecks, ...geographyFurtherChecks },
+        geographyVisualsV10413,
+        interactiveChecksV10434: {
+          ...biologyFurtherChecks,
+          ...extraBiologyFurtherChecks,
+          ...chemistryFurtherChecks,
+          ...extraChemistryFurtherChecks,
+          ...geographyFurtherChecks,
+          ...extraGeographyFurtherChecks,
+        },
         schoolQuestions,
         biologyQuestions,
         geographyQuestions,

@@ -1,0 +1,118 @@
+// Teaching benchmark: how long one interactive-lab update takes (a slider's
+// input event: read every control, redraw the graph, figures and explanation)
+// for each of the 17 labs, and the render of a lesson page with figures and
+// video cards, beside the render of the lesson screen measured in the same run
+// (the figure bench/render prints as "learn"). Headless Chromium, the course
+// padded with generated lessons to a realistic size (354 lessons, 1,112 pages).
+// Prints medians and 90th percentiles; asserts nothing.
+//   node scripts/build.mjs && npx tsx bench/teaching.ts [runs]
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { ORIGIN, contentVersionOf, fakeServer, sampleBoot, serveOnline, workspaceReady } from '../e2e/harness';
+import { standInVideoService, teachingCourse } from '../e2e/teaching-fixtures';
+import { generateCourse } from '../server/course/generate';
+import { interactiveLabsV10433 } from '../content/labs';
+import type { WorkspaceContent } from '../shell/types';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+if (!existsSync(join(HERE, '..', 'public', '_native', 'workspace.js'))) throw new Error('build first: node scripts/build.mjs');
+const runs = Number(process.argv[2] ?? 41);
+const FRAME_MS = 1000 / 60;
+
+/** The real course (with its labs, figures and videos) padded with generated lessons to 354 lessons and 1,112 pages. */
+function course(): WorkspaceContent {
+  const real = teachingCourse();
+  const realPages = real.lessons.reduce((n, l) => n + l.sections.length, 0);
+  const padding = generateCourse({ lessons: 354 - real.lessons.length, pages: 1112 - realPages, seed: 1 });
+  const subjects = real.subjects.map((s) => ({ ...s, topics: [...s.topics, ...(padding.subjects.find((p) => p.id === s.id)?.topics ?? []).filter((t) => !s.topics.includes(t))] }));
+  return { ...real, subjects, lessons: [...real.lessons, ...padding.lessons] };
+}
+
+const content = course();
+const boot = sampleBoot({ content, contentVersion: contentVersionOf(content), lazyLearning: false });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+await standInVideoService(context);
+serveOnline(await fakeServer(context), boot);
+const page = await context.newPage();
+await page.goto(ORIGIN + '/index.html');
+await workspaceReady(page);
+
+const rank = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
+const line = (label: string, xs: number[], note = '') =>
+  console.log(`${label.padEnd(56)} median ${rank(xs, 0.5).toFixed(3).padStart(7)} ms   p90 ${rank(xs, 0.9).toFixed(3).padStart(7)} ms${note}`);
+
+/** Opens a lesson page through the same routes as its buttons. */
+async function open(lessonId: string, section: number): Promise<void> {
+  await page.evaluate(
+    ([id, i]) => {
+      // Written out twice: a helper function here would not survive the transfer into the page.
+      const lesson = document.createElement('button');
+      lesson.dataset.lesson = id as string;
+      document.body.append(lesson);
+      lesson.click();
+      lesson.remove();
+      const section = document.createElement('button');
+      section.dataset.section = String(i);
+      document.body.append(section);
+      section.click();
+      section.remove();
+    },
+    [lessonId, section] as const,
+  );
+}
+
+/** Median render time of the current screen, layout included. */
+async function renderTimes(count: number): Promise<number[]> {
+  return page.evaluate((n) => {
+    const test = (window as unknown as { kestrabyneTest: { render(): void } }).kestrabyneTest;
+    for (let i = 0; i < 3; i++) test.render();
+    const out: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t0 = performance.now();
+      test.render();
+      void document.body.offsetHeight;
+      out.push(performance.now() - t0);
+    }
+    return out;
+  }, count);
+}
+
+console.log(`course: ${content.lessons.length} lessons, ${content.lessons.reduce((n, l) => n + l.sections.length, 0)} pages; ${runs} runs; goal for a lab update: well inside one 60 Hz frame (${FRAME_MS.toFixed(1)} ms)`);
+await open('bio-carbs-v1', 0);
+const floor = await renderTimes(runs);
+line('learn, a page without extras (floor)', floor);
+await open('bio-enzymes-v1', 0);
+line('learn, teaching figure and two video cards', await renderTimes(runs));
+await open('geo-coastal-erosion-v1', 2);
+line('learn, two geography visuals placed in blocks', await renderTimes(runs));
+
+for (const [key, lab] of Object.entries(interactiveLabsV10433)) {
+  const cut = key.lastIndexOf(':');
+  await open(key.slice(0, cut), Number(key.slice(cut + 1)));
+  const times = await page.evaluate(
+    ({ labKey, n }) => {
+      const section = document.querySelector(`[data-interactive-lab="${labKey}"]`);
+      const input = section?.querySelector<HTMLInputElement | HTMLSelectElement>('[data-il-input]');
+      if (!input) return [];
+      const out: number[] = [];
+      const values = input.tagName === 'SELECT' ? Array.from((input as HTMLSelectElement).options).map((o) => o.value) : [(input as HTMLInputElement).min, (input as HTMLInputElement).max, input.value];
+      for (let i = 0; i < n + 3; i++) {
+        input.value = values[i % values.length];
+        const t0 = performance.now();
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        void document.body.offsetHeight;
+        if (i >= 3) out.push(performance.now() - t0);
+      }
+      return out;
+    },
+    { labKey: key, n: runs },
+  );
+  if (!times.length) throw new Error(`no lab on ${key}`);
+  const median = rank(times, 0.5);
+  line(`lab update: ${lab.kind} (${key})`, times, `   ${(median / FRAME_MS * 100).toFixed(1)}% of a frame · ${(median / rank(floor, 0.5) * 100).toFixed(1)}% of the floor render`);
+}
+await browser.close();
