@@ -10,6 +10,7 @@ import { test, expect, type Live } from './live';
 import { loadCourse } from '../server/course/index';
 import { lazyExamContent } from '../server/bootstrap';
 import { sqliteProgressStore } from '../server/progress';
+import { seededRandom } from './seeded';
 
 interface PageWindow {
   kestrabyneCore: { root: Record<string, any>; screen: string; ready: boolean }; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -158,6 +159,8 @@ test.describe('with the sample course', () => {
   });
 
   test('a draft and a revealed scheme stay across moves and re-renders; leaving asks and “Cancel” stays', async ({ page }) => {
+    // The queue after the first question is shuffled: a fixed seed puts a written question second.
+    await seededRandom(page.context(), 2);
     await openHarness(page);
     await practise(page, 'chem', 'chem-school-eq-12');
     await answerBox(page).fill('first draft');

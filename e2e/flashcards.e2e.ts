@@ -13,6 +13,7 @@ import type { Lesson, WorkspaceContent } from '../shell/types';
 import { dayKey } from '../record/days';
 import { go } from './harness';
 import { test, expect, type Live } from './live';
+import { seededRandom } from './seeded';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SHOTS = join(HERE, '..', '.tmp');
@@ -55,19 +56,6 @@ const THREE = [
   { front: 'Resolution', back: 'The minimum distance apart at which two objects can be distinguished as separate.' },
   { front: 'First pellet in differential centrifugation', back: 'Nuclei (the largest and heaviest organelles).' },
 ];
-
-/** A seeded `Math.random`, so shuffled queues are the same at every run. */
-async function seededRandom(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    let s = 20_260_715;
-    Math.random = () => {
-      s = (s + 0x6d2b79f5) | 0;
-      let t = Math.imul(s ^ (s >>> 15), 1 | s);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  });
-}
 
 async function device(live: Live, width = 1280): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await live.device();

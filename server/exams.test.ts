@@ -83,7 +83,9 @@ describe('the bootstrap record with lazyExam', () => {
     const [full, lazy] = boots as { lazyExam: boolean; contentVersion: string; content: Record<string, ExamQuestion[]> }[];
     expect(full.lazyExam).toBe(false);
     expect(lazy.lazyExam).toBe(true);
-    expect(full.content).toEqual(course);
+    // The bootstrap adds the flashcards' duplicate groups to the course.
+    const { recallDuplicateGroups: _groups, ...fullCourse } = full.content;
+    expect(fullCourse).toEqual(course);
     expect(lazy.contentVersion).not.toBe(full.contentVersion);
     for (const name of ['biologyQuestions', 'archivedBiologyQuestions']) {
       for (const q of lazy.content[name]) {
