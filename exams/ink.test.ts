@@ -478,8 +478,9 @@ describe('property: random edits, replies and resolutions', () => {
         freshInk();
         const srv = fakeInkServer();
         // The last reply the device saw; a write after an accepted write must carry that write's revision.
-        let previous: { write: boolean; revision: number } | null = null;
-        const writes: { sent: number; previous: typeof previous }[] = [];
+        type Seen = { write: boolean; revision: number } | null;
+        let previous = null as Seen;
+        const writes: { sent: number; previous: Seen }[] = [];
         // Every reply goes through here: the device's view of the server's revision.
         const replies: ('ok' | 'fail' | 'slow' | 'lost')[] = [];
         const slow: (() => void)[] = [];
