@@ -30,6 +30,7 @@ import { codeOfMessage, noticeMessage, refuse, takeNotice, type Outcome } from '
 import { registerCommunity, type Community } from './community';
 import type { BattleTimings } from './battle-engine';
 import { geographyDrawings } from './geography-visuals';
+import { registerAnnotations } from './annotations';
 
 export type { ServerFaults, FaultStep } from './faults';
 
@@ -729,6 +730,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     runFault: (route, reply) => runFault(route, reply),
     dropReply,
   });
+
+  // ---- page ink and question page images ----------------------------------------
+
+  registerAnnotations(app, { db, demo, content: () => options.course ?? loadCourse().content, authorised, requireSession, runFault, dropReply, now: options.now });
 
   // ---- the page's files --------------------------------------------------------
 

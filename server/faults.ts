@@ -12,6 +12,9 @@
 //   faults.leaderboards  GET /leaderboards
 //   faults.battle        POST /battle (after the body checks)
 //   faults.examDetail    GET /exam-detail
+//   faults.annotations   POST /annotations ('conflict' answers 409 with the current page)
+//   faults.annotationsRead GET /annotations
+//   faults.schoolAsset   GET /school-asset
 // Steps:
 //   { kind: 'delay', ms }          wait, then answer normally
 //   { kind: 'drop-reply' }         do the work (a write is stored), then destroy the socket without a reply
@@ -40,6 +43,9 @@ export interface ServerFaults {
   leaderboards?: FaultStep[];
   battle?: FaultStep[];
   examDetail?: FaultStep[];
+  annotations?: FaultStep[];
+  annotationsRead?: FaultStep[];
+  schoolAsset?: FaultStep[];
 }
 
 export type FaultRoute = keyof ServerFaults;
