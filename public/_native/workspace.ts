@@ -32,6 +32,7 @@ import { registerLibrary } from '../../shell/library';
 import { registerDetails } from '../../shell/details';
 import { render } from '../../shell/router';
 import { hooks } from '../../shell/slots';
+import { installInkOnline, inkTestHandle, registerInk } from '../../exams/ink-register';
 
 function main(): void {
   const boot = window.kestrabyneNativeBoot;
@@ -48,6 +49,7 @@ function main(): void {
   registerExams();
   registerLibrary();
   registerDetails();
+  registerInk();
 
   // Listeners and timers, in their fixed order.
   const install: [string, () => unknown][] = [
@@ -70,6 +72,7 @@ function main(): void {
     ['study-time tick', installStudyTime],
     ['lifecycle and heartbeat', installLifecycle],
     ['automatic sync and online', () => installSyncTimers({ heartbeat: () => lifecycle.workspaceLastHeartbeat })],
+    ['stored ink sync when online (after the progress sync)', installInkOnline],
     ['sign-out button', installSignOut],
     ['leaderboard metric and Refresh', installLeaderboardListener],
     ['battle clicks and changes, poll and presence tickers, visibility (inert unless battles)', installBattleListeners],
@@ -99,6 +102,8 @@ main();
   // The routing tests put fake handlers into rows and slots of features that are not built yet.
   clickRow: (name: string, run: ClickHandler): void => registerClickRow(name, run),
   hooks,
+  // The ink store and the mounted ink surfaces.
+  ink: inkTestHandle,
 });
 // The sync engine's entry points, its state and the resume bookkeeping, read by the browser tests.
 (window as unknown as { kestrabyneSync?: unknown }).kestrabyneSync = Object.freeze({ save, syncProgressNow, state: sync, lifecycle });

@@ -1,0 +1,24 @@
+// Wires page ink into the shell: the stored-ink sync of start-up, resume and
+// retry, the sign-out checks, and the mounts of the question pages and the
+// lesson canvas. The workspace entry calls `registerInk` once the core state
+// is set up (the input settings are read under the signed-in account) and
+// installs `installInkOnline` with the other listeners.
+import { hooks, mounts } from '../shell/slots';
+import { signOutSlots } from '../shell/signout';
+import { inkEdit, inkInputSettings, inkJobs, inkMemory, inkRecord, inkUnsaved, inkWaiting, loadInkInput, resolveInk, syncInk, syncStoredInk } from './ink';
+import { inkPagesShown, mountAnnotations } from './ink-page';
+import { lessonInkTools, mountLessonInk } from './ink-lesson';
+
+export { installInkOnline } from './ink';
+
+export function registerInk(): void {
+  loadInkInput();
+  hooks.syncStoredInk = syncStoredInk;
+  hooks.unsyncedInk = inkUnsaved;
+  signOutSlots.inkWaiting = inkWaiting;
+  mounts.mountAnnotations = () => mountAnnotations();
+  mounts.mountLessonInk = () => mountLessonInk();
+}
+
+/** The ink store and surfaces as the browser tests read them. */
+export const inkTestHandle = Object.freeze({ inkRecord, inkEdit, syncInk, resolveInk, syncStoredInk, inkMemory, inkJobs, inkInputSettings, inkPagesShown, lessonInkTools });
