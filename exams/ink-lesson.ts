@@ -74,7 +74,7 @@ export function lessonInkUI(q: LessonInkQuestion, typed = false): string {
   return `<div class="lesson-ink" data-lesson-ink="${esc(q.id)}">
 <div class="lesson-ink-tools" role="group" aria-label="Handwriting tools">${tool('pen', 'Pen', true)}${tool('eraser', 'Eraser', false)}${tool('undo', 'Undo', null)}${tool('clear', 'Clear', null)}${tool('finger', 'Finger drawing on', true)}${tool('scroll', 'Scroll mode', false)}</div>
 <p class="lesson-ink-hint muted">${esc(LESSON_INK_TEXT.hint)}</p>
-<canvas class="lesson-canvas" data-lesson-canvas width="${LESSON_INK_WIDTH}" height="${height}" style="aspect-ratio:${LESSON_INK_WIDTH} / ${height}" role="img" aria-label="Handwritten exam answer"></canvas>
+<canvas class="lesson-canvas" data-lesson-canvas width="${LESSON_INK_WIDTH}" height="${height}" style="aspect-ratio:${LESSON_INK_WIDTH} / ${height};--lesson-lines:${height / 32}" role="img" aria-label="Handwritten exam answer"></canvas>
 <p class="lesson-ink-status muted" data-lesson-ink-status role="status" aria-live="polite">${esc(LESSON_INK_TEXT.loading)}</p>
 <p class="lesson-ink-conflict" data-lesson-ink-conflict hidden>${tool('keep-local', 'Keep this device', null)}${tool('use-synced', 'Use synced copy', null)}</p>
 ${typed ? `<p class="muted">${esc(LESSON_INK_TEXT.typedKept)}</p>` : ''}
