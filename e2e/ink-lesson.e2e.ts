@@ -1,0 +1,255 @@
+// The lesson handwriting canvas in Chromium, shown on its own in the view:
+// stylus and finger rules, the eraser, undo and clear, conflicts, items from
+// another device arriving mid-gesture, and real input through the DevTools
+// protocol. /annotations is scripted with a revision per page.
+import { test, expect, type BrowserContext, type Page } from '@playwright/test';
+import { ORIGIN, fakeServer, sampleBoot, serveOnline, workspaceReady } from './harness';
+import { drawStroke, firePointer, line, serveAnnotations } from './ink';
+
+const QID = 'kestrabyne-original:fixture';
+const KEY = `lesson:${QID}:0`;
+
+interface Item {
+  type: string;
+  points: [number, number][];
+  pressure?: number[];
+  color?: string;
+  size?: number;
+}
+type Ink = {
+  inkRecord(key: string): { items: Item[]; revision: number; dirty: boolean; conflict: unknown };
+  syncInk(key: string): Promise<void>;
+  lessonInkTools: Map<string, { kind: string; finger: boolean; undo: unknown[][]; scroll: boolean }>;
+  showLessonInk(q: unknown): void;
+};
+const handle = (page: Page) => ({
+  items: () => page.evaluate((k) => (window as unknown as { kestrabyneTest: { ink: Ink } }).kestrabyneTest.ink.inkRecord(k).items, KEY),
+  record: () => page.evaluate((k) => (window as unknown as { kestrabyneTest: { ink: Ink } }).kestrabyneTest.ink.inkRecord(k), KEY),
+  undoDepth: () => page.evaluate((k) => (window as unknown as { kestrabyneTest: { ink: Ink } }).kestrabyneTest.ink.lessonInkTools.get(k)?.undo.length ?? 0, KEY),
+  sync: () => page.evaluate((k) => (window as unknown as { kestrabyneTest: { ink: Ink } }).kestrabyneTest.ink.syncInk(k), KEY),
+  show: (marks = 6) => page.evaluate(([id, m]) => (window as unknown as { kestrabyneTest: { ink: Ink } }).kestrabyneTest.ink.showLessonInk({ id, marks: m }), [QID, marks] as const),
+});
+
+async function open(page: Page, context: BrowserContext, server: Record<string, { items: unknown[]; revision: number }> = {}, marks = 6) {
+  const fake = await fakeServer(context);
+  serveOnline(fake, sampleBoot());
+  const annotations = serveAnnotations(fake);
+  for (const [k, v] of Object.entries(server)) annotations.pages.set(k, v);
+  await page.goto(ORIGIN + '/');
+  await workspaceReady(page);
+  await handle(page).show(marks);
+  await expect(page.locator('[data-lesson-ink-status]')).toHaveText('Annotations synced across devices.');
+  return { annotations };
+}
+
+async function at(page: Page, fx: number, fy: number): Promise<[number, number]> {
+  const box = await page.locator('[data-lesson-canvas]').boundingBox();
+  if (!box) throw new Error('no canvas');
+  return [box.x + box.width * fx, box.y + box.height * fy];
+}
+const button = (page: Page, name: string) => page.locator(`[data-lesson-tool="${name}"]`);
+
+test.use({ viewport: { width: 1280, height: 900 } });
+
+test.describe('stylus and finger', () => {
+  test('a finger draws at first; a hovering stylus turns finger drawing off, and a resting palm then draws nothing', async ({ page, context }) => {
+    await open(page, context);
+    await expect(button(page, 'finger')).toHaveText('Finger drawing on');
+    await drawStroke(page, line(await at(page, 0.1, 0.1), await at(page, 0.4, 0.1)), { kind: 'touch', id: 1 });
+    expect(await handle(page).items()).toHaveLength(1);
+    const [hx, hy] = await at(page, 0.5, 0.5);
+    await firePointer(page, 'pointerover', { x: hx, y: hy, kind: 'pen', id: 2, buttons: 0 });
+    await expect(button(page, 'finger')).toHaveText('Finger drawing off');
+    await expect(button(page, 'finger')).toHaveAttribute('aria-pressed', 'false');
+    await drawStroke(page, line(await at(page, 0.1, 0.3), await at(page, 0.4, 0.3)), { kind: 'touch', id: 3, width: 40, height: 40 });
+    expect(await handle(page).items()).toHaveLength(1);
+    // The stylus writes, with a pressure for every point.
+    await drawStroke(page, line(await at(page, 0.1, 0.5), await at(page, 0.4, 0.5)), { kind: 'pen', id: 2, pressure: 0.375 });
+    const items = await handle(page).items();
+    expect(items).toHaveLength(2);
+    expect(items[1]).toMatchObject({ type: 'pen', color: '#172b43', size: 0.0027 });
+    expect(items[1].pressure).toEqual(items[1].points.map(() => 0.375));
+    // Coordinates are kept to four decimals.
+    expect(items[1].points.every(([x, y]) => Math.round(x * 1e4) / 1e4 === x && Math.round(y * 1e4) / 1e4 === y)).toBe(true);
+  });
+
+  test('a stylus touching down ends a finger stroke as cancelled and writes itself', async ({ page, context }) => {
+    await open(page, context);
+    const [x, y] = await at(page, 0.1, 0.2);
+    await firePointer(page, 'pointerdown', { x, y, kind: 'touch', id: 4 });
+    await firePointer(page, 'pointermove', { x: x + 50, y, kind: 'touch', id: 4 });
+    await drawStroke(page, line([x, y + 60], [x + 100, y + 60]), { kind: 'pen', id: 5 });
+    await firePointer(page, 'pointerup', { x: x + 50, y, kind: 'touch', id: 4, buttons: 0 });
+    const items = await handle(page).items();
+    expect(items).toHaveLength(1);
+    expect(items[0].pressure).toBeDefined();
+  });
+
+  test('a finger stroke the system cancels is dropped; a stylus stroke cancelled is kept', async ({ page, context }) => {
+    await open(page, context);
+    await drawStroke(page, line(await at(page, 0.1, 0.1), await at(page, 0.4, 0.1)), { kind: 'touch', id: 1 }, 'pointercancel');
+    expect(await handle(page).items()).toHaveLength(0);
+    await drawStroke(page, line(await at(page, 0.1, 0.2), await at(page, 0.4, 0.2)), { kind: 'pen', id: 2 }, 'pointercancel');
+    expect(await handle(page).items()).toHaveLength(1);
+  });
+
+  test('with finger drawing off outside scroll mode a real finger neither draws nor scrolls; in scroll mode it scrolls', async ({ page, context }) => {
+    await open(page, context);
+    await button(page, 'finger').click();
+    const cdp = await context.newCDPSession(page);
+    const drag = async () => {
+      const [x, y] = await at(page, 0.5, 0.3);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 0 }] });
+      for (let dy = 20; dy <= 200; dy += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - dy, id: 0 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const before = await page.evaluate(() => window.scrollY);
+    await drag();
+    expect(await page.evaluate(() => window.scrollY)).toBe(before);
+    expect(await handle(page).items()).toHaveLength(0);
+    await button(page, 'scroll').click();
+    await expect(button(page, 'scroll')).toHaveText('Resume writing');
+    await drag();
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(before);
+    expect(await handle(page).items()).toHaveLength(0);
+    // Pen and Eraser leave scroll mode.
+    await button(page, 'pen').click();
+    await expect(button(page, 'scroll')).toHaveText('Scroll mode');
+  });
+
+  test('real input: a pen with force writes with pressure; of two real fingers only the first draws', async ({ page, context }) => {
+    await open(page, context);
+    const cdp = await context.newCDPSession(page);
+    const [x, y] = await at(page, 0.1, 0.1);
+    const pen = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', dx: number, force: number) =>
+      cdp.send('Input.dispatchMouseEvent', { type, x: x + dx, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1, pointerType: 'pen', force });
+    await pen('mousePressed', 0, 0.6);
+    for (let dx = 10; dx <= 100; dx += 10) await pen('mouseMoved', dx, 0.6);
+    await pen('mouseReleased', 100, 0);
+    let items = await handle(page).items();
+    expect(items).toHaveLength(1);
+    expect(items[0].pressure?.[0]).toBeCloseTo(0.6, 2);
+    // The stylus turned finger drawing off; on again, two fingers give one stroke.
+    await button(page, 'finger').click();
+    const [fx, fy] = await at(page, 0.2, 0.4);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', d: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: fx + d, y: fy, id: 0 }, { x: fx + d, y: fy + 120, id: 1 }] });
+    await touch('touchStart', 0);
+    for (let d = 20; d <= 120; d += 20) await touch('touchMove', d);
+    await touch('touchEnd', 120);
+    items = await handle(page).items();
+    expect(items).toHaveLength(2);
+    expect(items[1].pressure).toBeUndefined();
+  });
+});
+
+test.describe('eraser, undo and clear', () => {
+  test('an eraser that removes nothing stores nothing; one that touches a stroke removes it with an undo step', async ({ page, context }) => {
+    const { annotations } = await open(page, context);
+    await drawStroke(page, line(await at(page, 0.1, 0.1), await at(page, 0.4, 0.1)), { kind: 'mouse' });
+    await expect.poll(() => annotations.writes.length).toBe(1);
+    expect(await handle(page).undoDepth()).toBe(1);
+    await button(page, 'eraser').click();
+    await drawStroke(page, line(await at(page, 0.1, 0.5), await at(page, 0.4, 0.5)), { kind: 'mouse' });
+    expect(await handle(page).items()).toHaveLength(1);
+    expect(await handle(page).undoDepth()).toBe(1);
+    expect(annotations.writes).toHaveLength(1);
+    await drawStroke(page, line(await at(page, 0.25, 0.05), await at(page, 0.25, 0.15)), { kind: 'mouse' });
+    expect(await handle(page).items()).toHaveLength(0);
+    expect(await handle(page).undoDepth()).toBe(2);
+  });
+
+  test('Clear asks, Undo after Clear brings the answer back, and Undo with nothing left does nothing', async ({ page, context }) => {
+    await open(page, context);
+    await drawStroke(page, line(await at(page, 0.1, 0.1), await at(page, 0.4, 0.1)), { kind: 'mouse' });
+    await drawStroke(page, line(await at(page, 0.1, 0.2), await at(page, 0.4, 0.2)), { kind: 'mouse' });
+    const asked: string[] = [];
+    page.on('dialog', (d) => {
+      asked.push(d.message());
+      void d.accept();
+    });
+    await button(page, 'clear').click();
+    expect(asked).toEqual(['Clear this handwritten answer?']);
+    expect(await handle(page).items()).toHaveLength(0);
+    await button(page, 'undo').click();
+    expect(await handle(page).items()).toHaveLength(2);
+    await button(page, 'undo').click();
+    await button(page, 'undo').click();
+    expect(await handle(page).items()).toHaveLength(0);
+    await button(page, 'undo').click();
+    expect(await handle(page).items()).toHaveLength(0);
+    // The tool state and undo list live on across a re-render.
+    await handle(page).show();
+    await button(page, 'clear').click();
+    expect(asked).toHaveLength(1);
+  });
+
+  test('a question of 9 or more marks gets a 2,400 px high canvas', async ({ page, context }) => {
+    await open(page, context, {}, 9);
+    await expect(page.locator('[data-lesson-canvas]')).toHaveAttribute('height', '2400');
+    await handle(page).show(8);
+    await expect(page.locator('[data-lesson-canvas]')).toHaveAttribute('height', '1600');
+  });
+});
+
+test.describe('conflicts and another device\'s items', () => {
+  const O = { type: 'pen', color: '#aa0000', size: 0.0027, points: [[0.7, 0.7], [0.8, 0.7]] };
+
+  test('a conflict refuses new strokes; undo still works; "Use synced copy" takes the server\'s strokes and empties the undo list without asking', async ({ page, context }) => {
+    const { annotations } = await open(page, context);
+    annotations.pages.set(KEY, { items: [O], revision: 3 });
+    await drawStroke(page, line(await at(page, 0.1, 0.1), await at(page, 0.4, 0.1)), { kind: 'mouse' });
+    const row = page.locator('[data-lesson-ink-conflict]');
+    await expect(row).toBeVisible();
+    await expect(page.locator('[data-lesson-ink-status]')).toHaveText('Different edits on another device. Choose which copy to keep.');
+    await drawStroke(page, line(await at(page, 0.1, 0.3), await at(page, 0.4, 0.3)), { kind: 'mouse' });
+    expect(await handle(page).items()).toHaveLength(1);
+    await button(page, 'undo').click();
+    expect(await handle(page).items()).toHaveLength(0);
+    await button(page, 'undo').click();
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await button(page, 'use-synced').click();
+    await expect(row).toBeHidden();
+    expect(await handle(page).items()).toEqual([O]);
+    expect(await handle(page).undoDepth()).toBe(0);
+    expect(dialogs).toEqual([]);
+    await expect.poll(async () => (await handle(page).record()).dirty).toBe(false);
+    expect((await handle(page).record()).revision).toBe(3);
+  });
+
+  test('"Keep this device" writes the local strokes over the server revision', async ({ page, context }) => {
+    const { annotations } = await open(page, context);
+    annotations.pages.set(KEY, { items: [O], revision: 3 });
+    await drawStroke(page, line(await at(page, 0.1, 0.1), await at(page, 0.4, 0.1)), { kind: 'mouse' });
+    await button(page, 'keep-local').click();
+    await expect.poll(() => annotations.pages.get(KEY)?.revision).toBe(4);
+    expect(annotations.pages.get(KEY)?.items).toEqual(await handle(page).items());
+  });
+
+  test('a read during an erase keeps what arrived; a read before Undo empties the undo list', async ({ page, context }) => {
+    const A = { type: 'pen', color: '#172b43', size: 0.0027, points: [[0.2, 0.1], [0.3, 0.1]] };
+    const { annotations } = await open(page, context, { [KEY]: { items: [A], revision: 1 } });
+    await button(page, 'eraser').click();
+    const [x, y] = await at(page, 0.21, 0.1);
+    await firePointer(page, 'pointerdown', { x, y, kind: 'mouse' });
+    annotations.pages.set(KEY, { items: [A, O], revision: 2 });
+    await handle(page).sync();
+    await firePointer(page, 'pointerup', { x, y, kind: 'mouse', buttons: 0 });
+    await expect.poll(() => annotations.pages.get(KEY)).toEqual({ items: [O], revision: 3 });
+
+    await button(page, 'pen').click();
+    await drawStroke(page, line(await at(page, 0.1, 0.4), await at(page, 0.4, 0.4)), { kind: 'mouse' });
+    await expect.poll(() => annotations.pages.get(KEY)?.revision).toBe(4);
+    const now = await handle(page).items();
+    const other = { ...O, points: [[0.7, 0.9], [0.8, 0.9]] };
+    annotations.pages.set(KEY, { items: [...now, other], revision: 5 });
+    await handle(page).sync();
+    expect(await handle(page).undoDepth()).toBe(0);
+    await button(page, 'undo').click();
+    expect(await handle(page).items()).toEqual([...now, other]);
+  });
+});
