@@ -114,8 +114,7 @@ function toolbar(page: string): string {
   return `<div class="ink-toolbar" role="group" aria-label="Floating question annotation tools" data-ink-toolbar>
 <p class="ink-toolbar-head"><strong>Annotation tools</strong> <span class="muted">p.${esc(page)}</span></p>
 <div class="ink-tools">${tools}</div>
-<div class="ink-style-row"><label class="ink-field">Colour <input type="color" data-ink-colour value="#172b63"></label><label class="ink-field">Size <select data-ink-size>${sizes}</select></label></div>
-<div class="ink-edit-row"><button type="button" class="secondary" data-ink-undo>Undo</button><button type="button" class="secondary" data-ink-clear>Clear page</button></div>
+<div class="ink-style-row"><label class="ink-field">Colour <input type="color" data-ink-colour value="#172b63"></label><label class="ink-field">Size <select data-ink-size>${sizes}</select></label><button type="button" class="secondary" data-ink-undo>Undo</button><button type="button" class="secondary" data-ink-clear>Clear page</button></div>
 <details class="ink-settings" data-ink-settings><summary>Input settings</summary><label class="ink-field">Input <select data-ink-input-mode>${modes}</select></label><label class="ink-check"><input type="checkbox" data-ink-pressure checked> Pen pressure</label><p class="ink-input-hint muted" data-ink-input-hint>${esc(inkInputHint())}</p></details>
 <p class="ink-text-hint muted" data-ink-text-hint hidden>${esc(INK_PAGE_TEXT.textHint)}</p>
 </div>`;

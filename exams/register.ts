@@ -52,6 +52,7 @@ import {
 import { examSlots } from './slots';
 import { examState } from './state';
 import type { ExamQuestion } from './types';
+import { registerInk } from './ink-register';
 
 export { installExamDetailListener } from './guidance';
 export { installExamLibraryListener } from './screen';
@@ -191,4 +192,5 @@ export function registerExams(): void {
   actions.mark = () => void collegeMark();
   pageSlots.collegeExamUI = (lesson) => collegeExamUI(lesson);
   registerRows();
+  registerInk();
 }

@@ -23,7 +23,7 @@ const PAGE_H = 842;
 const MARGIN = 56;
 const LINE = 19;
 /** Characters per text line at the body font (a monospace-free estimate that keeps lines inside the margins). */
-const LINE_CHARS = 78;
+const LINE_CHARS = 66;
 
 function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] as string);
@@ -145,7 +145,7 @@ export function schoolAssetManifest(content: WorkspaceContent): SchoolAssetManif
         svgPage({
           heading,
           page: page.page,
-          number: qPages.length > 1 ? `${number} (continued, part ${i + 1} of ${qPages.length})` : number,
+          number: qPages.length > 1 ? `${number} (part ${i + 1} of ${qPages.length})` : number,
           body: body[i] ?? [],
           marks: i === qPages.length - 1 ? question.marks : undefined,
           answerLines: i === qPages.length - 1 ? 14 : 6,

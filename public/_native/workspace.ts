@@ -32,7 +32,7 @@ import { registerLibrary } from '../../shell/library';
 import { registerDetails } from '../../shell/details';
 import { render } from '../../shell/router';
 import { hooks } from '../../shell/slots';
-import { installInkOnline, inkTestHandle, registerInk } from '../../exams/ink-register';
+import { installInkOnline, inkTestHandle } from '../../exams/ink-register';
 
 function main(): void {
   const boot = window.kestrabyneNativeBoot;
@@ -49,7 +49,6 @@ function main(): void {
   registerExams();
   registerLibrary();
   registerDetails();
-  registerInk();
 
   // Listeners and timers, in their fixed order.
   const install: [string, () => unknown][] = [
