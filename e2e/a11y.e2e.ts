@@ -4,6 +4,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { axe, type Found } from './axe';
 import { ORIGIN, fakeServer, sampleBoot, serveOnline, workspaceReady, go } from './harness';
+import { serveAnnotations, servePageImages } from './ink';
 import { standInDiagramHosts, standInVideoService, teachingCourse } from './teaching-fixtures';
 
 /** Every screen of the router's table; those whose feature is not built yet show the shell alone. */
@@ -271,6 +272,55 @@ for (const [size, viewport] of sizes) {
         found['occlusion editor'] = await axe(page);
         await page.keyboard.press('Escape');
         await expect(page.locator('#occ-dialog34')).toHaveCount(0);
+        const bad = Object.fromEntries(Object.entries(found).filter(([, list]) => list.length));
+        expect(bad).toEqual({});
+      });
+    });
+  }
+}
+
+// Page ink: a continuous exam paper with its dock (input settings unfolded, a
+// conflict offered) and a lesson page's handwriting canvas, from scripted replies.
+for (const [size, viewport] of sizes) {
+  for (const appearance of ['light', 'dark'] as const) {
+    test.describe(`${size}, ${appearance}, page ink`, () => {
+      test.use({ viewport });
+
+      test('exam pages with ink and the lesson canvas have no serious or critical violations', async ({ page, context }) => {
+        const server = await fakeServer(context);
+        serveOnline(server, sampleBoot());
+        servePageImages(server);
+        const annotations = serveAnnotations(server);
+        await page.goto(ORIGIN + '/index.html');
+        await workspaceReady(page);
+        await page.evaluate((mode) => {
+          const w = window as unknown as { kestrabyneCore: { root: Record<string, unknown> }; kestrabyneTest: { hooks: { applyTheme(): void } } };
+          w.kestrabyneCore.root.appearance = mode;
+          w.kestrabyneTest.hooks.applyTheme();
+        }, appearance);
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        const found: Record<string, Found[]> = {};
+        await page.evaluate(() => (window as unknown as { kestrabyneTest: { hooks: { startSchoolExam(ids: string[]): boolean } } }).kestrabyneTest.hooks.startSchoolExam(['bio-pmt-nerves-01']));
+        const status = page.locator('[data-ink-status]').first();
+        await expect(status).toHaveText('Annotations synced across devices.');
+        await page.locator('[data-ink-active="true"] [data-ink-settings] > summary').click();
+        found['continuous paper with the dock'] = await axe(page);
+        // Another device's page: the next stroke meets a conflict and both choices show.
+        const key = (await page.locator('[data-annotation-key]').first().getAttribute('data-annotation-key')) ?? '';
+        annotations.pages.set(key, { items: [{ type: 'pen', color: '#aa0000', size: 0.003, points: [[0.5, 0.5]] }], revision: 4 });
+        await page.locator('[data-ink-active="true"] [data-ink-tool="text"]').click();
+        await page.evaluate((k) => (window as unknown as { kestrabyneTest: { ink: { inkEdit(key: string, items: unknown[]): Promise<void> } } }).kestrabyneTest.ink.inkEdit(k, []), key);
+        await expect(page.locator('.ink-page').first().locator('[data-ink-keep-local]')).toBeVisible();
+        found['conflict and the text tool'] = await axe(page);
+
+        await go(page, 'bio-carbs-v1', 'lesson');
+        await page.evaluate(() => {
+          const w = window as unknown as { kestrabyneCore: { section: number }; kestrabyneTest: { render(): void } };
+          w.kestrabyneCore.section = 3;
+          w.kestrabyneTest.render();
+        });
+        await expect(page.locator('[data-lesson-ink-status]')).toHaveText('Annotations synced across devices.');
+        found['lesson handwriting canvas'] = await axe(page);
         const bad = Object.fromEntries(Object.entries(found).filter(([, list]) => list.length));
         expect(bad).toEqual({});
       });
