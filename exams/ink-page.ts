@@ -201,6 +201,8 @@ export interface InkPage {
   w: number;
   h: number;
   loading: boolean;
+  /** While a stroke is drawn: the page's other items painted once, so each move copies them and adds the stroke. */
+  cache: HTMLCanvasElement | null;
 }
 
 export const inkDock = {
@@ -340,14 +342,34 @@ function context(page: InkPage): CanvasRenderingContext2D | null {
   return page.layer.getContext('2d');
 }
 
+function paintItems(ctx: CanvasRenderingContext2D, page: InkPage): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  if (page.w && page.h) inkRenderItems(ctx, page.items, page.w, page.h, page.editor ? page.editIndex : -1);
+}
+
+/** Paints the page's items once for the stroke under way (the layer then costs a copy and a stroke per move). */
+function startCache(page: InkPage): void {
+  const cache = document.createElement('canvas');
+  cache.width = page.layer.width;
+  cache.height = page.layer.height;
+  const ctx = cache.getContext('2d');
+  if (!ctx) return;
+  paintItems(ctx, page);
+  page.cache = cache;
+}
+
+/** Repaints the layer: every item, then the stroke under way. */
 function redraw(page: InkPage): void {
   const ctx = context(page);
   if (!ctx) return;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, page.layer.width, page.layer.height);
-  if (!page.w || !page.h) return;
-  inkRenderItems(ctx, page.items, page.w, page.h, page.editor ? page.editIndex : -1);
-  if (page.stroke) inkRenderItems(ctx, [page.stroke], page.w, page.h);
+  if (page.stroke && page.cache && page.cache.width === page.layer.width && page.cache.height === page.layer.height) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.clearRect(0, 0, page.layer.width, page.layer.height);
+    ctx.drawImage(page.cache, 0, 0);
+  } else paintItems(ctx, page);
+  if (page.stroke && page.w && page.h) inkRenderItems(ctx, [page.stroke], page.w, page.h);
 }
 
 function imageReady(page: InkPage): boolean {
@@ -365,6 +387,7 @@ function sizeLayer(page: InkPage): void {
   const height = Math.max(1, Math.round(page.h));
   if (page.layer.width !== width) page.layer.width = width;
   if (page.layer.height !== height) page.layer.height = height;
+  if (page.stroke) startCache(page);
   redraw(page);
 }
 
@@ -393,6 +416,7 @@ function abandon(page: InkPage): void {
   const before = page.undo.pop();
   if (before) page.items = before;
   page.stroke = null;
+  page.cache = null;
   page.erasing = false;
   page.erased = [];
   page.pointerId = null;
@@ -429,6 +453,7 @@ function finish(page: InkPage): void {
   }
   const id = page.pointerId;
   page.stroke = null;
+  page.cache = null;
   page.erasing = false;
   page.erased = [];
   page.pointerId = null;
@@ -589,6 +614,7 @@ function pointerDown(page: InkPage, e: PointerEvent): void {
   const highlight = page.tool === 'highlight';
   page.stroke = { type: highlight ? 'highlight' : 'pen', color: highlight ? INK_HIGHLIGHT : colour, size: strokeSize() * (highlight ? 4 : 1), points: [point] };
   if (kind === 'pen' && !highlight && inkInputSettings.pressure) page.stroke.pressure = [inkPressure(e)];
+  startCache(page);
   redraw(page);
 }
 
@@ -695,6 +721,7 @@ function mountPage(figure: HTMLElement): InkPage | null {
     w: 0,
     h: 0,
     loading: true,
+    cache: null,
   };
   if (image.complete) sizeLayer(page);
   else image.addEventListener('load', () => sizeLayer(page), { once: true });
