@@ -4,7 +4,7 @@
 // decide as for real input) and, last, real input through the DevTools
 // protocol. /annotations is scripted with a revision per page.
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
-import { ORIGIN, fakeServer, sampleBoot, serveOnline, workspaceReady } from './harness';
+import { ORIGIN, fakeServer, go, sampleBoot, serveOnline, workspaceReady } from './harness';
 import { drawStroke, firePointer, line, pagesReady, serveAnnotations, servePageImages, sheetBox } from './ink';
 
 const KEY = 'practice:q-fixture:0';
@@ -178,6 +178,22 @@ test.describe('drawing and input modes', () => {
     await drawStroke(second, line(await at(second, 0.2, 0.3), await at(second, 0.4, 0.3)), { kind: 'touch', id: 3 });
     expect(await ink(second).items()).toHaveLength(1);
     await other.close();
+  });
+});
+
+test.describe('the dock', () => {
+  test('follows the page nearest the middle of the window, shares its tool, and leaves with the pages', async ({ page, context }) => {
+    await open(page, context);
+    const active = () => page.locator('.ink-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-ink-active')));
+    await expect.poll(active).toEqual(['true', 'false']);
+    await expect(page.locator('body')).toHaveClass(/ink-dock-open/);
+    await tool(page, 'highlight');
+    await page.locator('.ink-page').nth(1).evaluate((p) => p.scrollIntoView({ block: 'center' }));
+    await expect.poll(active).toEqual(['false', 'true']);
+    await expect(page.locator('[data-ink-active="true"] [data-ink-tool="highlight"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('[data-ink-active="true"] .ink-toolbar-head')).toHaveText('Annotation tools p.5');
+    await go(page, 'home');
+    await expect(page.locator('body')).not.toHaveClass(/ink-dock-open/);
   });
 });
 

@@ -818,7 +818,12 @@ function mountPage(figure: HTMLElement): InkPage | null {
 /** Mounts every annotation page of the document not yet mounted, then chooses the dock's active page. */
 export function mountAnnotations(doc: Document = document): void {
   const figures = doc.querySelectorAll<HTMLElement>('[data-annotation-key]:not([data-mounted])');
-  if (!figures.length) return;
+  if (!figures.length) {
+    // A screen without pages leaves no dock (nor its room) behind.
+    inkDockPrune();
+    if (!inkDock.inkDockPages.length) inkDockActivate(null);
+    return;
+  }
   installWindowListeners();
   figures.forEach((figure) => {
     figure.dataset.mounted = 'true';
