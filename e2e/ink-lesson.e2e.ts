@@ -230,6 +230,19 @@ test.describe('conflicts and another device\'s items', () => {
     expect(annotations.pages.get(KEY)?.items).toEqual(await handle(page).items());
   });
 
+  test('a read during a stroke: the stroke is added to the items that arrived', async ({ page, context }) => {
+    const { annotations } = await open(page, context);
+    const [x, y] = await at(page, 0.1, 0.3);
+    await firePointer(page, 'pointerdown', { x, y, kind: 'mouse' });
+    await firePointer(page, 'pointermove', { x: x + 80, y, kind: 'mouse' });
+    annotations.pages.set(KEY, { items: [O], revision: 1 });
+    await handle(page).sync();
+    await firePointer(page, 'pointerup', { x: x + 80, y, kind: 'mouse', buttons: 0 });
+    await expect.poll(() => annotations.pages.get(KEY)?.revision).toBe(2);
+    expect(annotations.pages.get(KEY)?.items[0]).toEqual(O);
+    expect(annotations.pages.get(KEY)?.items).toHaveLength(2);
+  });
+
   test('a read during an erase keeps what arrived; a read before Undo empties the undo list', async ({ page, context }) => {
     const A = { type: 'pen', color: '#172b43', size: 0.0027, points: [[0.2, 0.1], [0.3, 0.1]] };
     const { annotations } = await open(page, context, { [KEY]: { items: [A], revision: 1 } });
