@@ -132,8 +132,6 @@ function clearWorking(): void {
 // ---------------------------------------------------------------------------
 // The panel
 
-const plural = (n: number, one: string) => `${n} ${one}`;
-
 function currentLine(groups: readonly MaskGroup[]): string {
   const label = maskSetup.active.trim();
   if (!label) return 'Choose a label to start';
@@ -212,7 +210,7 @@ function groupList(groups: readonly MaskGroup[]): string {
       .map((index, i) => btn(`Remove box ${i + 1}`, `type="button" data-mask-remove="${index}" aria-label="${esc(`Remove box ${i + 1} from ${group.answer}`)}"`, 'link-button'))
       .join('');
     out +=
-      `<li><p class="mask-group-title">${n + 1}. ${esc(group.answer)} · ${plural(group.boxes.length, 'box(es)')}</p>` +
+      `<li><p class="mask-group-title">${n + 1}. ${esc(group.answer)} · ${group.boxes.length} box(es)</p>` +
       (group.aliases.length ? `<p class="muted mask-aliases">${esc(group.aliases.join(', '))}</p>` : '') +
       `<div class="actions">${btn('Edit / add boxes', `type="button" data-mask-edit="${n}"`, 'secondary')}${removes}</div></li>`;
   });
