@@ -212,7 +212,7 @@ for (const [size, viewport] of sizes) {
     test.describe(`flashcards, ${size}, ${appearance}`, () => {
       test.use({ viewport });
 
-      test('the deck library, review stage, summary, editors and the occlusion dialog have no serious or critical violations', async ({ page, context }) => {
+      test('the deck library, review stage, summary, editors, the occlusion dialog and the label workshop have no serious or critical violations', async ({ page, context }) => {
         test.setTimeout(90_000);
         const server = await fakeServer(context);
         serveOnline(server, sampleBoot());
@@ -272,6 +272,28 @@ for (const [size, viewport] of sizes) {
         found['occlusion editor'] = await axe(page);
         await page.keyboard.press('Escape');
         await expect(page.locator('#occ-dialog34')).toHaveCount(0);
+        // The label workshop with drafts on the device: covered labels listed, a suggestion active.
+        await page.evaluate(() => {
+          const rows = { 'bio-1': { status: 'draft', boxes: [
+            { x: 0.28, y: 0.07, w: 0.21, h: 0.07, answer: 'Myelin sheath', aliases: ['myelin'] },
+            { x: 0.36, y: 0.67, w: 0.09, h: 0.07, answer: 'Axon', aliases: [] },
+          ] } };
+          localStorage.setItem('kestrabyne:account:acct-a:kestrabyne-vizudor-setup-v1', JSON.stringify({ rows, subject: 'all', id: 'bio-1' }));
+        });
+        await page.reload();
+        await workspaceReady(page);
+        await page.evaluate((mode) => {
+          const w = window as unknown as { kestrabyneCore: { root: Record<string, unknown> }; kestrabyneTest: { hooks: { applyTheme(): void } } };
+          w.kestrabyneCore.root.appearance = mode;
+          w.kestrabyneTest.hooks.applyTheme();
+        }, appearance);
+        await press(page, 'data-mask-open', '');
+        await page.locator('#mask-setup1063 #mask-stage1063 img').waitFor();
+        await expect(page.locator('#mask-setup1063 .mask-groups > li')).toHaveCount(2);
+        await page.locator('#mask-setup1063 [data-mask-target="0"]').click();
+        found['label workshop'] = await axe(page);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('#mask-setup1063')).toHaveCount(0);
         const bad = Object.fromEntries(Object.entries(found).filter(([, list]) => list.length));
         expect(bad).toEqual({});
       });

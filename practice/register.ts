@@ -40,6 +40,8 @@ import {
 } from './recall';
 import { recallSaveEditor, recallScope1067, recallUI } from './recallScreens';
 import { cardState, enterLessonCards, lessonCardAction, lessonCardsUI } from './lessonCards';
+import { pageSlots } from '../lessons/page';
+import { loadMaskSetup, pageDiagramActions34 } from './workshop';
 
 /** The review runs with a current card: not finished, not paused, no editor open. */
 function openCard() {
@@ -225,4 +227,14 @@ export function registerFlashcards(): void {
   };
 
   answerHooks.practiceFigureUI35 = (q, graded) => practiceFigureUI35(q, graded);
+}
+
+/**
+ * The label workshop: its drafts are read once here, and the lesson page gets
+ * its diagram buttons. The entry calls this right after `registerFlashcards`
+ * and installs `installWorkshopListeners` (capture) beside the occlusion editor's.
+ */
+export function registerWorkshop(): void {
+  loadMaskSetup();
+  pageSlots.pageDiagramActions34 = (lesson, index) => pageDiagramActions34(lesson, index);
 }

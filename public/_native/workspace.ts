@@ -20,7 +20,8 @@ import { glossary105 } from '../../content/glossary';
 import { installExtraCheckListener, registerQuestions } from '../../practice/questions';
 import { installQuizListeners, registerQuiz } from '../../practice/quiz';
 import { installRearrangeListeners } from '../../practice/rearrange';
-import { registerFlashcards } from '../../practice/register';
+import { registerFlashcards, registerWorkshop } from '../../practice/register';
+import { installWorkshopListeners } from '../../practice/workshop';
 import { installOcclusionListeners } from '../../practice/occlusion';
 import { installImageFallbacks } from '../../practice/diagrams';
 import { registerLessons } from '../../lessons/register';
@@ -44,6 +45,7 @@ function main(): void {
   registerQuestions();
   registerQuiz();
   registerFlashcards();
+  registerWorkshop();
   registerLessons();
   hooks.glossary = () => glossary105;
   registerExams();
@@ -59,6 +61,7 @@ function main(): void {
     ['rearrange answer cards (pointer, capture)', installRearrangeListeners],
     ['lesson quiz (capture)', installQuizListeners],
     ['image occlusion editor (capture, stops what it takes)', installOcclusionListeners],
+    ['diagram label workshop (capture, stops what it takes)', installWorkshopListeners],
     ['diagram image fallbacks (capture)', installImageFallbacks],
     ['bottom bar More', installMoreButton],
     ['header tools close and Escape', installToolsClose],
