@@ -30,6 +30,7 @@ import { installLabListeners } from '../../lessons/labs';
 import { installVideoListener } from '../../lessons/videos';
 import { registerLibrary } from '../../shell/library';
 import { registerDetails } from '../../shell/details';
+import { registerPlanner } from '../../planner/register';
 import { render } from '../../shell/router';
 import { hooks } from '../../shell/slots';
 import { installInkOnline, inkTestHandle } from '../../exams/ink-register';
@@ -49,6 +50,7 @@ function main(): void {
   registerExams();
   registerLibrary();
   registerDetails();
+  registerPlanner();
 
   // Listeners and timers, in their fixed order.
   const install: [string, () => unknown][] = [
