@@ -28,6 +28,7 @@ import { installExamDetailListener, installExamLibraryListener, registerExams } 
 import { installFigureErrors } from '../../lessons/figures';
 import { installLabListeners } from '../../lessons/labs';
 import { installVideoListener } from '../../lessons/videos';
+import { installLearningListeners } from '../../lessons/learning';
 import { registerLibrary } from '../../shell/library';
 import { registerDetails } from '../../shell/details';
 import { registerPlanner } from '../../planner/register';
@@ -56,6 +57,7 @@ function main(): void {
   const install: [string, () => unknown][] = [
     ['header tools toggle', installToolsToggle],
     ['sound wake-up (capture, before any listener that stops events)', installSoundListeners],
+    ['learning tools: data-learn1051, then page openers, glossary terms, diagnostic and data-learn105 (capture, stop what they take)', installLearningListeners],
     ['settings and deck shortcuts (capture, stops what it takes)', installShortcuts],
     ['extra page checks (capture, stops what it takes)', installExtraCheckListener],
     ['rearrange answer cards (pointer, capture)', installRearrangeListeners],
