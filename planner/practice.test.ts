@@ -265,3 +265,32 @@ describe('start queue of a planner practice task', () => {
     expect(plannerKnowledgeQueue10716({ items: [{ id: 'A', i: 0 }] })).toEqual([]);
   });
 });
+
+describe('the sample course', () => {
+  it('carries the question shapes the planner tells apart', async () => {
+    const { loadCourse } = await import('../server/course/index');
+    core.data = structuredClone(loadCourse().content);
+    const byId = lessonsById();
+    const find = (id: string) => byId.get(id)!;
+    const at = (id: string, text: string) => find(id).quiz.findIndex((q) => q.q.startsWith(text));
+    const { knowledgeMath10716 } = await import('./maths');
+    const carbs = find('bio-carbs-v1');
+    const foods = find('bio-food-tests-data-v1');
+    const quizOf = (id: string, i: number) => find(id).quiz[i];
+    // A copy shared from another lesson belongs to its origin's family.
+    expect(planFamily10611(foods, at('bio-food-tests-data-v1', 'Which of these is a disaccharide?'), byId)).toBe('bio-carbs-v1:0');
+    // Calculations by type, by numeric options, and a "why … calculate" prompt that is none.
+    expect(knowledgeMath10716(quizOf('bio-microscopy-v1', 0))).toBe(true);
+    expect(knowledgeMath10716(quizOf('bio-food-tests-data-v1', at('bio-food-tests-data-v1', 'On a calibration curve')))).toBe(true);
+    expect(knowledgeMath10716(quizOf('bio-membranes-v1', at('bio-membranes-v1', 'Explain why biologists calculate')))).toBe(false);
+    // Two percentage yields with other measurements are one calculation; atom economy is its own skill.
+    const titrations = find('chem-el-titrations-v1');
+    const [y1, y2, ae] = ['A reaction could give 5.0 g', 'A reaction could give 4.0 g', 'Mg + 2HCl'].map((t) => plannerKnowledgeKeys10716(titrations, at('chem-el-titrations-v1', t), byId));
+    expect(y1.slice(2)).toEqual(y2.slice(2));
+    expect(y1[2]).toBe('skill:chem:Acids and titrations:percentage-yield');
+    expect(ae[2]).toBe('skill:chem:Acids and titrations:atom-economy');
+    // Planner practice leaves out the page checks, their variants (one family) and the repeat of a check;
+    // the question written for planner practice stays.
+    expect(planPracticeRows10611(carbs, planPracticeContext10611()).map((r) => r.i)).toEqual([at('bio-carbs-v1', 'Which type of bond joins')]);
+  });
+});
