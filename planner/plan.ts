@@ -98,10 +98,7 @@ export function plannerSubjects(): string[] {
   return subjectCache.ids;
 }
 
-/** A subject's display name, or the id itself when the content has no such subject. */
-export function plannerName(id: string): string {
-  return core.data.subjects.find((s) => s.id === id)?.name ?? id;
-}
+export { plannerName } from './names';
 
 /** The planner's topic key of a lesson: subject id, ":" and topic. */
 export function planTopicKey(lesson: Pick<Lesson, 'subject' | 'topic'>): string {
