@@ -341,6 +341,7 @@ export function editPage1051(kind: 'note' | 'issue'): void {
   const pageRecord = lesson.sections[page];
   if (!pageRecord || typeof document === 'undefined') return;
   closeDialog();
+  document.querySelectorAll<HTMLDetailsElement>('details.study-tools105[open]').forEach((d) => (d.open = false));
   const note = kind === 'note';
   const stored = note ? noteValue1051(lesson.id, page) : issueOf(lesson.id, page)?.text ?? '';
   const dialog = document.createElement('dialog');
