@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { core } from '../shell/core';
 import { setupShell } from '../shell/router.testing';
 import type { Lesson, QuizQuestion } from '../shell/types';
-import { CONCEPT_WINDOW_MS, conceptBadge105, conceptEvidence105, conceptIds105, conceptSlots } from './concepts';
+import { CONCEPT_WINDOW_MS, conceptBadge105, conceptEvidence105, conceptIds105, conceptSlots, pageExamMark } from './concepts';
 
 const NOW = Date.UTC(2027, 2, 1, 12);
 const HOUR = 3_600_000;
@@ -96,5 +96,34 @@ describe('the badge', () => {
       expect(document.querySelector('.concept-badge105')?.textContent).toBe(`Exam: ${marks}/${total}`);
       expect(document.querySelector('.concept-badge105')?.getAttribute('data-level')).toBe(level);
     }
+  });
+});
+
+describe('the badge’s exam mark from the sample course', () => {
+  it('shows the last mark of the page’s original written question, out of its last total or else the question’s marks', async () => {
+    const { loadCourse } = await import('../server/course/index');
+    const { resetCatalogue } = await import('../exams/catalogue');
+    core.data = structuredClone(loadCourse().content);
+    resetCatalogue();
+    const carbs = core.data.lessons.find((l) => l.id === 'bio-carbs-v1')!;
+    const id = 'kestrabyne-original:official-7402-1-sample-06.2';
+    expect(pageExamMark(carbs, 3)).toBeNull();
+    const cases: [Record<string, unknown>, string | null, string][] = [
+      [{ attempts: 1, lastMarks: 3, lastTotal: 6 }, 'Exam: 3/6', 'weak'],
+      [{ attempts: 1, lastMarks: 5, lastTotal: 0 }, 'Exam: 5/6', 'partial'],
+      [{ attempts: 1, lastMarks: 2 }, 'Exam: 2/6', 'weak'],
+      [{ attempts: 1, lastMarks: 2.5, lastTotal: 6 }, null, 'none'],
+    ];
+    for (const [record, text, level] of cases) {
+      core.root.schoolExamProgress = { [id]: record };
+      document.body.innerHTML = conceptBadge105(carbs, 3, NOW);
+      const badge = document.querySelector('.concept-badge105')!;
+      expect(badge.textContent).toBe(text ?? 'Not assessed');
+      expect(badge.getAttribute('data-level')).toBe(level);
+    }
+    // Page 0 has no written question: its answers decide.
+    core.root.schoolExamProgress = { [id]: { attempts: 1, lastMarks: 6, lastTotal: 6 } };
+    expect(pageExamMark(carbs, 0)).toBeNull();
+    resetCatalogue();
   });
 });

@@ -5,6 +5,9 @@
 import { core, esc } from '../shell/core';
 import { isRecord } from '../shell/progress';
 import type { Lesson } from '../shell/types';
+import { examHistory } from '../exams/catalogue';
+import { originalLessonQuestionFor } from '../exams/originals';
+import type { ExamQuestion } from '../exams/types';
 
 /** 21 days: a correct answer older than this needs refreshing. */
 export const CONCEPT_WINDOW_MS = 1_814_400_000;
@@ -104,10 +107,26 @@ export function conceptEvidence105(lesson: Lesson, page: number, now: number = D
   return { label, possible, attempted: kept.size, correct, wrong, stale, guessed };
 }
 
-/** Where the badge finds the last exam mark of a page's own written question (the exam practice module fills it). */
+/**
+ * The last exam mark of the page's original written question: its whole-number
+ * `lastMarks` out of the history's `lastTotal`, or the question's marks when
+ * that is missing or 0. Null without such a mark (or without a total to show
+ * it against).
+ */
+export function pageExamMark(lesson: Lesson, page: number): { marks: number; total: number } | null {
+  const q = originalLessonQuestionFor(lesson, Number.isInteger(page) ? lesson.sections[page] : undefined);
+  if (!q) return null;
+  const history = examHistory(q as ExamQuestion);
+  const marks = history?.lastMarks;
+  if (typeof marks !== 'number' || !Number.isSafeInteger(marks)) return null;
+  const last = history?.lastTotal;
+  const total = typeof last === 'number' && Number.isFinite(last) && last !== 0 ? last : q.marks;
+  return typeof total === 'number' && Number.isFinite(total) && total > 0 ? { marks, total } : null;
+}
+
+/** Where the badge finds the last exam mark of a page's written question. */
 export const conceptSlots = {
-  /** The marks and total of the page's original written question's last marking, or null. */
-  pageExamMark: (_lesson: Lesson, _page: number): { marks: number; total: number } | null => null,
+  pageExamMark,
 };
 
 const LEVELS: Record<ConceptLabel, string> = {
