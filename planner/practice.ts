@@ -8,7 +8,10 @@ import { core } from '../shell/core';
 import { isRecord } from '../shell/progress';
 import type { Lesson, QuestionStats, QuizQuestion, WorkspaceContent } from '../shell/types';
 import { knowledgeAllowed10716, knowledgeMath10716, mathsPreference } from './maths';
-import { planPace10616, planQuestionCost10610, planTopicKey } from './plan';
+import { planExamCost10610, planPace10616, planQuestionCost10610, planTopicKey } from './plan';
+import { allImportedQuestions, canonicalExamTopic, examAttempt10620, examSubject, examTopic, schoolOriginals } from '../exams/catalogue';
+import { schemeAvailable } from '../exams/guidance';
+import type { ExamQuestion } from '../exams/types';
 
 export type LessonsById = ReadonlyMap<string, Lesson> | Readonly<Record<string, Lesson>>;
 
@@ -287,6 +290,43 @@ export function planQuiz10610(
     for (const k of row.keys) used.add(k);
   }
   return { items, minutes };
+}
+
+// ---------------------------------------------------------------------------
+// Exam questions for a budget
+
+export const PLAN_EXAM_LIMIT = 4;
+const wholeMarks = (q: ExamQuestion): q is ExamQuestion & { marks: number } => typeof q.marks === 'number' && Number.isSafeInteger(q.marks) && q.marks > 0;
+
+/** Chooses up to 4 exam questions of the lesson's exam topic for a budget; `used` gains the chosen ids. */
+export function planExam10610(
+  lesson: Lesson,
+  budget: number,
+  used: Set<string> = new Set(),
+  pace: number = planPace10616('exam'),
+): { examIds: string[]; minutes: number; marks: number } {
+  const topic = canonicalExamTopic(lesson.subject, lesson.topic);
+  const catalogue = allImportedQuestions().filter(
+    (q) => examSubject(q) === lesson.subject && examTopic(q) === topic && q.source !== 'Save My Exams' && q.markSchemePending !== true && schemeAvailable(q) && wholeMarks(q),
+  );
+  const own = schoolOriginals().filter((q) => q.id === `original:${lesson.id}`);
+  const candidates = [...catalogue.map((q) => ({ q, own: false })), ...own.map((q) => ({ q, own: true }))]
+    .filter(({ q }) => wholeMarks(q) && !used.has(q.id) && planExamCost10610(q, pace) <= budget)
+    .map((c) => ({ ...c, fresh: !examAttempt10620(c.q) }))
+    .sort((a, b) => Number(a.own) - Number(b.own) || Number(b.fresh) - Number(a.fresh) || (b.q.marks as number) - (a.q.marks as number));
+  const examIds: string[] = [];
+  let minutes = 0;
+  let marks = 0;
+  for (const { q } of candidates) {
+    if (examIds.length >= PLAN_EXAM_LIMIT) break;
+    const cost = planExamCost10610(q, pace);
+    if (minutes + cost > budget) continue;
+    examIds.push(q.id);
+    used.add(q.id);
+    minutes += cost;
+    marks += q.marks as number;
+  }
+  return { examIds, minutes, marks };
 }
 
 // ---------------------------------------------------------------------------

@@ -7,7 +7,10 @@ import { fieldSlots } from '../shell/fields';
 import { pageSlots } from '../lessons/page';
 import { planSlots } from '../lessons/reading';
 import { knowledgeAllowed10716, knowledgeMathControl10716, loadMathsPreference, mathsPreference, setExcludeKnowledgeMath10716 } from './maths';
-import { plannedMinutesToday, storedTasks } from './plan';
+import { planExamSession, plannedMinutesToday, storedTasks } from './plan';
+import { startMasteryTopic } from './evidence';
+import { registerClickRow } from '../shell/input';
+import { examState } from '../exams/state';
 
 export function registerPlanner(): void {
   loadMathsPreference();
@@ -19,4 +22,8 @@ export function registerPlanner(): void {
   // Readers that must not create a plan: null and empty without a stored one.
   hooks.plannedMinutesToday = () => plannedMinutesToday();
   planSlots.planTasks = () => storedTasks();
+  // The exam session that a plan exam task launched is recognised by its question ids.
+  planExamSession.ids = () => (examState.schoolSession ? examState.schoolSession.items.map((q) => q.id) : null);
+  // Topic buttons of the readiness and mastery screens start work on the topic.
+  registerClickRow('data-mastery-topic', (button) => void startMasteryTopic(button.getAttribute('data-mastery-topic'), button.getAttribute('data-mastery-mode') || 'all'));
 }
