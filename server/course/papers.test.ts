@@ -21,6 +21,17 @@ describe('sample papers', () => {
     expect(content.papers.map((p) => p.code)).toEqual(expect.arrayContaining(['7402/1', 'H481/01']));
   });
 
+  it('link parts to catalogue questions of the same subject and topic', () => {
+    const questions = ['schoolQuestions', 'biologyQuestions', 'geographyQuestions', 'officialExamQuestions'].flatMap((k) => (content[k] as { id: string; subject?: string; topic?: string }[] | undefined) ?? []);
+    const linked = content.papers.flatMap((p) => p.questions.filter((q) => q.examId).map((q) => ({ paper: p, part: q })));
+    expect(linked.length).toBeGreaterThanOrEqual(2);
+    for (const { paper, part } of linked) {
+      const q = questions.find((x) => x.id === part.examId);
+      expect(q, part.examId).toBeDefined();
+      expect([q!.subject, q!.topic]).toEqual([paper.subject, part.topic]);
+    }
+  });
+
   it.each<[string, (c: ReturnType<typeof clone<typeof content>>) => void, string]>([
     ['a part of 0 marks', (c) => (c.papers[0].questions[0].total = 0), 'total must be a whole number from 1 to 200'],
     ['a part of 201 marks', (c) => (c.papers[0].questions[0].total = 201), 'total must be a whole number from 1 to 200'],
