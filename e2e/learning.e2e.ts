@@ -3,6 +3,7 @@
 // prerequisite prompt and the learning hub; the maths switch; and the
 // dashboard's rest day from the revision plan.
 import { test, expect, type Page } from '@playwright/test';
+import { test as liveTest } from './live';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { ORIGIN, fakeServer, go, sampleBoot, workspaceReady, BOOT_PATH, type FakeServer, type Reply } from './harness';
 import { loadCourse } from '../server/course/index';
@@ -65,6 +66,8 @@ async function openPage(page: Page, id: string, index: number): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
+  // No colour transitions half-way through a picture.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   for (const appearance of ['light', 'dark'] as const) {
     await page.evaluate((mode) => {
       const w = window as unknown as { kestrabyneCore: { root: Record<string, unknown> }; kestrabyneTest: { hooks: { applyTheme(): void } } };
@@ -322,5 +325,59 @@ test.describe('the maths switch and the plan on the dashboard', () => {
     await view(page).getByRole('button', { name: 'Mark as read' }).click();
     await expect.poll(() => kept.uploads.length).toBeGreaterThan(1);
     for (const doc of kept.uploads) expect(Object.hasOwn(doc, 'revisionPlan')).toBe(false);
+  });
+});
+
+liveTest.describe('one bookmark on two devices', () => {
+  // Against our real server: both devices open the page online, go offline and change the same bookmark.
+  liveTest('toggled offline on both, the later change wins after both sync, without a conflict', async ({ live }) => {
+    const a = await live.device();
+    const b = await live.device();
+    for (const d of [a, b]) {
+      await d.page.setViewportSize({ width: 1280, height: 900 });
+      await live.open(d.page);
+    }
+    const settled = (page: Page) =>
+      expect
+        .poll(() => page.evaluate(() => {
+          const s = (window as unknown as { kestrabyneSync: { state: { queuedSnapshot: string | null; syncing: boolean; pulling: boolean } } }).kestrabyneSync.state;
+          return s.queuedSnapshot === null && !s.syncing && !s.pulling;
+        }))
+        .toBe(true);
+    const entry = (page: Page) => page.evaluate(() => ((window as unknown as { kestrabyneCore: { root: { learning105?: { bookmarks?: Record<string, unknown> } } } }).kestrabyneCore.root.learning105?.bookmarks ?? {})['bio-carbs-v1:0']);
+    // A saves the bookmark online; B pulls it and opens the same page.
+    await openPage(a.page, 'bio-carbs-v1', 0);
+    await view(a.page).getByRole('button', { name: '☆ Bookmark' }).click();
+    await settled(a.page);
+    await b.page.locator('#sync-now').click();
+    await settled(b.page);
+    await openPage(b.page, 'bio-carbs-v1', 0);
+    await expect(view(b.page).getByRole('button', { name: '★ Saved' })).toBeVisible();
+    await settled(b.page);
+    // Both offline: A removes it; later, B removes and adds it again.
+    await a.context.setOffline(true);
+    await b.context.setOffline(true);
+    await view(a.page).getByRole('button', { name: '★ Saved' }).click();
+    await expect(view(a.page).getByRole('button', { name: '☆ Bookmark' })).toBeVisible();
+    await b.page.waitForTimeout(20);
+    await view(b.page).getByRole('button', { name: '★ Saved' }).click();
+    await view(b.page).getByRole('button', { name: '☆ Bookmark' }).click();
+    const later = await entry(b.page);
+    expect(later).toMatchObject({ saved: true });
+    // Back online: A uploads first, B merges onto it, then A pulls the merge.
+    await a.context.setOffline(false);
+    await a.page.locator('#sync-now').click();
+    await settled(a.page);
+    await b.context.setOffline(false);
+    await b.page.locator('#sync-now').click();
+    await settled(b.page);
+    await a.page.locator('#sync-now').click();
+    await settled(a.page);
+    for (const page of [a.page, b.page]) {
+      await expect(page.locator('#status')).not.toHaveText('Progress conflict');
+      expect(await entry(page)).toEqual(later);
+    }
+    await a.page.evaluate(() => (window as unknown as { kestrabyneTest: { render(): void } }).kestrabyneTest.render());
+    await expect(view(a.page).getByRole('button', { name: '★ Saved' })).toBeVisible();
   });
 });
