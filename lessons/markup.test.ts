@@ -177,6 +177,8 @@ describe('hostile flashcards', () => {
     const a = core.view.querySelector('.diagram-caption a')!;
     expect([a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]).toEqual(['https://vizudor.example/neurone', '_blank', 'noopener noreferrer']);
   });
+});
+
 describe('hostile notes and issue texts', () => {
   it('stay text in the note preview, the bookmarks tab, the issue panel and the dialog', () => {
     const key = 'bio-l:0';
