@@ -16,6 +16,10 @@ export const planReadCosts10610: Readonly<Record<string, readonly number[]>> = {
   'bio-reflex-receptors-v1': [3, 4, 4],
   'bio-action-potential-v1': [4, 5, 4, 7, 4],
   'bio-muscles-v1': [4, 4, 5, 3],
+  'bio-nucleic-acids-v1': [4, 5, 4, 4],
+  'bio-cell-division-v1': [4, 4, 5],
+  'bio-respiration-v1': [5, 4, 6, 4],
+  'bio-synapses-v1': [4, 4, 3],
   'bio-sixmark-topic-2-v1043': [3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3],
   // Chemistry
   'chem-el-titrations-v1': [4, 5, 4],
@@ -25,6 +29,8 @@ export const planReadCosts10610: Readonly<Record<string, readonly number[]>> = {
   'chem-oceans-ph-v1': [3, 4, 4],
   'chem-oceans-buffers-v1': [4, 4, 5],
   'chem-v61-pag11': [5, 4, 4],
+  'chem-oz-rates-v1': [4, 3, 4],
+  'chem-ci-rate-laws-v1': [4, 5, 4],
   'chem-pl-esters-v1': [4, 6, 4, 5],
   // Geography
   'geo-debates-plate-theory-v1': [4, 4, 3],
@@ -36,5 +42,8 @@ export const planReadCosts10610: Readonly<Record<string, readonly number[]>> = {
   'geo-water-cycle-v1': [4, 4, 5],
   'geo-debates-high-latitude-oceans-v1': [5, 4, 4],
   'geo-v62-migration-patterns': [4, 4, 3],
+  'geo-fieldwork-statistics-v1': [5, 4, 4],
+  'geo-carbon-cycle-v1': [4, 4, 3],
+  'geo-sovereignty-v1': [4, 5, 4],
   'geo-debates-earthquake-hazards-v1': [10, 8],
 };
