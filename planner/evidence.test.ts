@@ -248,3 +248,25 @@ describe('exam questions for a budget', () => {
     expect(planExam10610(g1, 2)).toEqual({ examIds: [], minutes: 0, marks: 0 });
   });
 });
+
+describe('topic flashcards under the source policy', () => {
+  it('come from the recall index: trusted and unsuspended cards of the topic, new without a record, due by their schedule', async () => {
+    const { registerPlanner } = await import('./register');
+    const { buildRecallIndex } = await import('../practice/recall');
+    const data = content();
+    data.gizmoDecks = [{ id: 'd', subject: 'bio', topic: 'Cells', title: 'Cells', cards: [
+      { id: 'g1', q: 'q1', a: 'a1', verifiedSource: 'Checked' },
+      { id: 'g2', q: 'q2', a: 'a2', verifiedSource: 'Checked' },
+      { id: 'g3', q: 'q3', a: 'a3', verifiedSource: 'Checked' },
+      { id: 'g4', q: 'q4', a: 'a4' },
+    ] } as never];
+    setupCatalogue(data);
+    core.boot = { ...core.boot, sourcePolicy: true };
+    buildRecallIndex(data);
+    registerPlanner();
+    core.root.recall = { g1: { streak: 1, due: NOW - 1, intervalDays: 1, phase: 'review', reviews: 1, lapses: 0, lastGrade: 'good', lastAt: NOW - 9, firstAt: NOW - 9 } };
+    core.root.recallEdits = { g3: { suspended: true } };
+    const lessons = data.lessons.filter((l) => l.subject === 'bio' && l.topic === 'Cells');
+    expect(topicMastery('bio', 'Cells', lessons, NOW)).toMatchObject({ due: 1, newCards: 1 });
+  });
+});

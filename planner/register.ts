@@ -8,7 +8,8 @@ import { pageSlots } from '../lessons/page';
 import { planSlots } from '../lessons/reading';
 import { knowledgeAllowed10716, knowledgeMathControl10716, loadMathsPreference, mathsPreference, setExcludeKnowledgeMath10716 } from './maths';
 import { planExamSession, plannedMinutesToday, storedTasks } from './plan';
-import { startMasteryTopic } from './evidence';
+import { masterySlots, startMasteryTopic } from './evidence';
+import { recallIndexState, recallRecord, recallStart, recallSuspended, recallTrusted } from '../practice/recall';
 import { registerClickRow } from '../shell/input';
 import { examState } from '../exams/state';
 
@@ -24,6 +25,19 @@ export function registerPlanner(): void {
   planSlots.planTasks = () => storedTasks();
   // The exam session that a plan exam task launched is recognised by its question ids.
   planExamSession.ids = () => (examState.schoolSession ? examState.schoolSession.items.map((q) => q.id) : null);
+  // Under the source policy a topic's flashcards are the trusted cards of the recall index.
+  masterySlots.recallTopicCards = (subject, topic, now) => {
+    let due = 0;
+    let newCards = 0;
+    for (const card of recallIndexState.recallIndex) {
+      if (card.subject !== subject || card.topic !== topic || !recallTrusted(card) || recallSuspended(card)) continue;
+      const record = recallRecord(card);
+      if (!record) newCards++;
+      else if (typeof record.due === 'number' && record.due <= now) due++;
+    }
+    return { due, newCards };
+  };
+  masterySlots.recallStart = (mode) => recallStart(mode as Parameters<typeof recallStart>[0]);
   // Topic buttons of the readiness and mastery screens start work on the topic.
   registerClickRow('data-mastery-topic', (button) => void startMasteryTopic(button.getAttribute('data-mastery-topic'), button.getAttribute('data-mastery-mode') || 'all'));
 }
