@@ -79,6 +79,23 @@ for (const [size, viewport] of sizes) {
           await expect(page.locator('#view')).toContainText(`Lesson · Section ${section + 1} of`);
           found[`${lessonId} page ${section}`] = await axe(page);
         }
+        // The learning hub's other tabs, and the note dialog over a lesson page.
+        for (const tab of ['bookmarks', 'glossary']) {
+          await page.evaluate((t) => {
+            const b = document.createElement('button');
+            b.setAttribute('data-learn105', t);
+            document.body.append(b);
+            b.click();
+            b.remove();
+          }, tab);
+          found[`learning hub, ${tab}`] = await axe(page);
+        }
+        await go(page, 'bio-carbs-v1', 'lesson');
+        await page.evaluate(() => (document.querySelector('[data-learn1051="issue"]') as HTMLElement).click());
+        await expect(page.locator('dialog.learning-dialog1051')).toBeVisible();
+        found['issue dialog'] = await axe(page);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('dialog.learning-dialog1051')).toHaveCount(0);
         // A topic library with every group open.
         await go(page, 'bio');
         await page.getByRole('button', { name: 'Expand all' }).click();

@@ -16,6 +16,7 @@ import { registerLessons } from './register';
 import { registerFlashcards } from '../practice/register';
 import { recallState } from '../practice/recall';
 import { resetRecallState } from '../practice/recall.testing';
+import { editPage1051, learning } from './learning';
 import type { WorkspaceBoot } from '../shell/types';
 
 const BAD = `"'><img src=x onerror=alert(1)><a href="javascript:alert(1)">x</a>`;
@@ -175,5 +176,38 @@ describe('hostile flashcards', () => {
     expect(img.getAttribute('referrerpolicy')).toBe('no-referrer');
     const a = core.view.querySelector('.diagram-caption a')!;
     expect([a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]).toEqual(['https://vizudor.example/neurone', '_blank', 'noopener noreferrer']);
+  });
+});
+
+describe('hostile notes and issue texts', () => {
+  it('stay text in the note preview, the bookmarks tab, the issue panel and the dialog', () => {
+    const key = 'bio-l:0';
+    core.root.learning105 = { bookmarks: { [key]: { saved: true, at: 1 } }, notes: { [key]: { text: `${BAD}</textarea>`, at: 1 } }, issues: { [key]: { text: `${BAD}</textarea>`, at: 1, kind: BAD } } };
+    core.L = core.data.lessons[0];
+    core.state = core.root.lessons[core.L.id] ??= { done: [], read: [], readingPosition: null, attempts: [], cards: {}, mistakes: [], exam: null, checks: {} };
+    core.section = 0;
+    core.screen = 'learn';
+    render();
+    expect(unsafe(document.body)).toEqual([]);
+    expect(core.view.querySelector('.personal-note')?.textContent).toContain(`${BAD}</textarea>`);
+
+    learning.learningTab105 = 'bookmarks';
+    learning.learningSubject105 = 'all';
+    core.screen = 'learning105';
+    render();
+    expect(unsafe(document.body)).toEqual([]);
+    expect(core.view.querySelector('.saved-pages105')?.textContent).toContain(`${BAD}</textarea>`);
+    expect(core.view.querySelector('.issue-panel1051')?.textContent).toContain(`${BAD} — ${BAD}</textarea>`);
+
+    core.screen = 'learn';
+    render();
+    for (const kind of ['note', 'issue'] as const) {
+      editPage1051(kind);
+      const dialog = document.querySelector('dialog.learning-dialog1051')!;
+      expect(unsafe(dialog)).toEqual([]);
+      expect(dialog.querySelector('textarea')?.value).toBe(`${BAD}</textarea>`);
+      expect(dialog.querySelectorAll('textarea, button')).toHaveLength(3);
+      dialog.remove();
+    }
   });
 });

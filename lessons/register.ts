@@ -4,7 +4,7 @@
 // up; the page picker's change comes through the shell's field listener.
 import { registerClickRow } from '../shell/input';
 import { fieldSlots } from '../shell/fields';
-import { actions, hooks, screens, startupRepairs } from '../shell/slots';
+import { actions, filters, historyFields, hooks, screens, startupRepairs } from '../shell/slots';
 import { answerText } from '../practice/assess';
 import { answerHooks } from '../practice/questions';
 import { clearPageFeedback, learnUI, lessonAction, lessonSectionClick, pageSlots, readStatus, subjectCard } from './page';
@@ -22,6 +22,22 @@ import {
 import { biologyLessonV10421, carbohydrateLessonV10417, diagramGuides, enzymeTeachingWithDiagrams, plateLessonV10420 } from './builtin';
 import { interactiveLabV10433 } from './labs';
 import { lessonVideoPanel, loadBlockedVideos, wholeTopicVideos } from './videos';
+import { conceptBadge105, conceptEvidence105, conceptIds105 } from './concepts';
+import {
+  focusApply105,
+  learning,
+  learningFilterRecord,
+  learningHistoryFields,
+  learningUI105,
+  loadLearningSettings,
+  noteValue1051,
+  openLearning105,
+  openPage105,
+  pageTools105,
+  prereqUI1051,
+  recap1051,
+  setLearning105,
+} from './learning';
 import {
   lessonPlanContext10711,
   lessonQuizNext1068,
@@ -61,8 +77,30 @@ function registerTeaching(): void {
   loadBlockedVideos();
 }
 
+/** The learning tools: badge, tools strip, note, recap, prerequisite prompt, modes and the hub. */
+export function registerLearningTools(): void {
+  loadLearningSettings();
+  hooks.conceptBadge105 = (lesson, page) => conceptBadge105(lesson, page);
+  hooks.conceptLabel = (lesson, page) => conceptEvidence105(lesson, page).label;
+  hooks.focusApply = focusApply105;
+  hooks.learningTab = () => learning.learningTab105;
+  hooks.setLearning = setLearning105;
+  hooks.openLearning = (tab, subject) => openLearning105(tab, subject);
+  hooks.openPage = openPage105;
+  screens.learningUI105 = () => learningUI105();
+  pageSlots.pageTools105 = pageTools105;
+  pageSlots.noteValue1051 = (lesson, page) => noteValue1051(lesson.id, page);
+  pageSlots.conceptLabel105 = (lesson, page) => conceptEvidence105(lesson, page).label;
+  pageSlots.prereqUI1051 = prereqUI1051;
+  pageSlots.recap1051 = recap1051;
+  teachingSlots.conceptIds105 = conceptIds105;
+  for (const field of learningHistoryFields) if (!historyFields.some((f) => f.name === field.name)) historyFields.push(field);
+  if (!filters.some((f) => f.name === 'learningSubject105')) filters.push({ name: 'learningSubject105', record: () => learningFilterRecord, fallback: 'all' });
+}
+
 export function registerLessons(): void {
   registerTeaching();
+  registerLearningTools();
   hooks.readingStart = (lesson, progress) => readingStart(lesson, progress);
   hooks.readPages = (progress, lesson) => readPages(progress, lesson);
   hooks.saveReadingPosition = saveReadingPosition;

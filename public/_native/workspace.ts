@@ -29,8 +29,10 @@ import { installExamDetailListener, installExamLibraryListener, registerExams } 
 import { installFigureErrors } from '../../lessons/figures';
 import { installLabListeners } from '../../lessons/labs';
 import { installVideoListener } from '../../lessons/videos';
+import { installLearningListeners } from '../../lessons/learning';
 import { registerLibrary } from '../../shell/library';
 import { registerDetails } from '../../shell/details';
+import { registerPlanner } from '../../planner/register';
 import { render } from '../../shell/router';
 import { hooks } from '../../shell/slots';
 import { installInkOnline, inkTestHandle } from '../../exams/ink-register';
@@ -51,11 +53,13 @@ function main(): void {
   registerExams();
   registerLibrary();
   registerDetails();
+  registerPlanner();
 
   // Listeners and timers, in their fixed order.
   const install: [string, () => unknown][] = [
     ['header tools toggle', installToolsToggle],
     ['sound wake-up (capture, before any listener that stops events)', installSoundListeners],
+    ['learning tools: data-learn1051, then page openers, glossary terms, diagnostic and data-learn105 (capture, stop what they take)', installLearningListeners],
     ['settings and deck shortcuts (capture, stops what it takes)', installShortcuts],
     ['extra page checks (capture, stops what it takes)', installExtraCheckListener],
     ['rearrange answer cards (pointer, capture)', installRearrangeListeners],

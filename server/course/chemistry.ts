@@ -121,6 +121,9 @@ const titrations: Lesson = {
     { q: 'Put the steps for making a standard solution in order.', type: 'order', items: ['Weigh the solid accurately', 'Dissolve it in distilled water in a beaker', 'Transfer the solution and washings to a volumetric flask', 'Make up to the mark with distilled water', 'Invert the flask to mix'], why: 'Every trace of solid must end up in the flask before it is made up to the mark.' },
     { q: 'An alkali is a soluble base that releases ___ ions in aqueous solution.', type: 'cloze', answers: ['hydroxide', 'OH-', 'OH⁻', 'hydroxide ions'], why: 'Alkalis such as NaOH release OH⁻(aq).' },
     { q: 'Match each substance to its description.', type: 'match', pairs: [['HCl', 'Strong acid'], ['CH₃COOH', 'Weak acid'], ['NaOH', 'Alkali'], ['CuO', 'Insoluble base']], why: 'Strong acids dissociate completely; alkalis are soluble bases.' },
+    { q: 'A reaction could give 5.0 g of magnesium chloride but gives 4.0 g. Calculate the percentage yield.', type: 'number', answer: 80, unit: '%', tolerance: 0.05, why: '4.0 ÷ 5.0 × 100 = 80%.' },
+    { q: 'A reaction could give 4.0 g of magnesium chloride but gives 3.0 g. Calculate the percentage yield.', type: 'number', answer: 75, unit: '%', tolerance: 0.05, why: '3.0 ÷ 4.0 × 100 = 75%.' },
+    { q: 'Mg + 2HCl → MgCl₂ + H₂. Using Mr values of 95.3 for MgCl₂ and 2.0 for H₂, calculate the atom economy for making magnesium chloride.', type: 'number', answer: 97.9, unit: '%', tolerance: 0.06, why: '95.3 ÷ (95.3 + 2.0) × 100 = 97.9%.' },
   ],
   cards: [
     { front: 'Acid', back: 'A substance that releases H⁺ ions in aqueous solution.' },

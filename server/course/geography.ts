@@ -58,6 +58,8 @@ const coastalSystems: Lesson = {
     { q: 'A stretch of coast within which sediment circulates largely as a closed system is called a sediment ___.', type: 'cloze', answers: ['cell', 'cells'], why: 'Sediment cells are usually bounded by large headlands.' },
     { q: 'Put the movement of sediment through a cell in order.', type: 'order', items: ['Cliff erosion supplies sediment', 'Longshore drift transfers sediment', 'Sediment is deposited in a spit'], why: 'Sources, then transfers, then sinks.' },
     { q: 'A cell gains 120,000 m³ of sediment a year and loses 150,000 m³. What is its sediment budget?', type: 'number', answer: -30000, unit: 'm³ per year', tolerance: 0, why: 'Budget = input − output = 120,000 − 150,000 = −30,000 m³: a negative budget, so the coast retreats.' },
+    { q: 'Which of these is a store in a coastal system?', type: 'mcq', options: ['A beach', 'Sediment from river discharge', 'Wave energy arriving from offshore', 'Sediment carried offshore out of the area'], a: 0, variantOf: 0, why: 'Beaches, spits and dunes store sediment; rivers and waves are inputs.' },
+    { q: 'A coast where rock bands run parallel to the coastline is called a ___ coast.', type: 'cloze', answers: ['concordant', 'pacific'], plannerPracticeKey10714: 'geo-coast-type', plannerPracticePage10714: 1, why: 'Parallel bands give a concordant (Pacific-type) coast.' },
   ],
   cards: [
     { front: 'Littoral zone', back: 'The wider coastal zone: backshore, foreshore, nearshore and offshore.' },

@@ -12,6 +12,7 @@ import { extraBiologyFurtherChecks, extraBiologyLessons } from './biology-extra'
 import { extraChemistryFurtherChecks, extraChemistryLessons } from './chemistry-extra';
 import { extraGeographyFurtherChecks, extraGeographyLessons } from './geography-extra';
 import { geographyVisualsV10413 } from './visuals';
+import { papers } from './papers';
 
 export { validateContent, lessonProblems, questionProblems } from './validate';
 
@@ -49,6 +50,7 @@ export function loadCourse(): Course {
         archivedBiologyQuestions,
         questionBanks,
         biologyQuestionBanks,
+        papers,
       },
     };
   }

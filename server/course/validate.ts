@@ -2,6 +2,8 @@
 // problems; an empty list means the content is well formed. Used by the course tests,
 // by tests that build large fixtures, and by anyone loading content from elsewhere.
 
+import { paperProblems } from './validatePapers';
+
 export interface ValidateOptions {
   /** Pages carry only `title` and `check` (the short form sent in the bootstrap record). */
   short?: boolean;
@@ -256,6 +258,7 @@ export function validateContent(content: unknown, opts: ValidateOptions = {}): s
   if (gizmo !== undefined && !Array.isArray(gizmo)) out.push('content: gizmoDecks is not a list');
   out.push(...examProblems(content, topicsOf));
   out.push(...flashcardProblems(content, opts));
+  out.push(...paperProblems(content));
   return out;
 }
 
