@@ -13,7 +13,9 @@ import type { Lesson, WorkspaceContent } from '../shell/types';
 import { dayKey } from '../record/days';
 import { go } from './harness';
 import { test, expect, type Live } from './live';
-import { seededRandom } from './seeded';
+import { reseedAndClick, seededRandom } from './seeded';
+
+const SESSION_SEED = 1;
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SHOTS = join(HERE, '..', '.tmp');
@@ -353,7 +355,9 @@ test.describe('diagram cards', () => {
   test('cover their labels until revealed, draw the schematics, and fall back when an image cannot load', async ({ live }) => {
     const { page } = await device(live);
     await openDeck(page, 'bio', 'Cells');
-    await view(page).getByRole('button', { name: 'Start review' }).click();
+    // The new cards of the session are a shuffled few: this seed brings every kind in.
+    await expect(view(page).getByRole('button', { name: 'Start review' })).toBeVisible();
+    await reseedAndClick(page, SESSION_SEED, '#view [data-action="recall-due"]');
     const card = view(page).locator('.recall-card');
     const seen = new Set<string>();
     for (let n = 0; n < 7; n++) {
@@ -406,8 +410,12 @@ test.describe('diagram cards', () => {
     await other.page.locator('#view .recall-modes summary').click();
     await other.page.locator('#view').getByRole('button', { name: 'Cram' }).click();
     const cram = other.page.locator('#view .recall-card');
+    const title = other.page.locator('#view .recall-stage-title p');
     const fallbacks = new Set<string>();
-    for (let n = 0; n < 7; n++) {
+    // The cram order is shuffled: walk the session until both kinds have shown.
+    for (let n = 0; n < 40 && fallbacks.size < 2; n++) {
+      await expect(cram).toBeVisible();
+      const shown = await title.textContent();
       if (await cram.locator('.schematic35').count()) {
         await other.page.keyboard.press('Space');
         await cram.getByText('Compare with the original Vizudor diagram').click();
@@ -420,8 +428,10 @@ test.describe('diagram cards', () => {
         fallbacks.add('occlusion');
         await other.page.keyboard.press('Space');
       } else await other.page.keyboard.press('Space');
-      await other.page.keyboard.press('1');
       if (fallbacks.size === 2) break;
+      await other.page.keyboard.press('3');
+      // The next card is drawn before its kind is read.
+      await expect(title).not.toHaveText(shown ?? '');
     }
     expect([...fallbacks].sort()).toEqual(['occlusion', 'schematic']);
   });
