@@ -24,6 +24,7 @@ import { registerFlashcards, registerWorkshop } from '../../practice/register';
 import { installWorkshopListeners } from '../../practice/workshop';
 import { installOcclusionListeners } from '../../practice/occlusion';
 import { installImageFallbacks } from '../../practice/diagrams';
+import { installBaselineListeners, registerBaseline } from '../../practice/baselineScreen';
 import { registerLessons } from '../../lessons/register';
 import { installExamDetailListener, installExamLibraryListener, registerExams } from '../../exams/register';
 import { installFigureErrors } from '../../lessons/figures';
@@ -48,6 +49,7 @@ function main(): void {
   registerQuiz();
   registerFlashcards();
   registerWorkshop();
+  registerBaseline();
   registerLessons();
   hooks.glossary = () => glossary105;
   registerExams();
@@ -67,6 +69,7 @@ function main(): void {
     ['image occlusion editor (capture, stops what it takes)', installOcclusionListeners],
     ['diagram label workshop (capture, stops what it takes)', installWorkshopListeners],
     ['diagram image fallbacks (capture)', installImageFallbacks],
+    ['baseline tests: clicks, topic boxes and the press guard (capture, stops its clicks)', installBaselineListeners],
     ['bottom bar More', installMoreButton],
     ['header tools close and Escape', installToolsClose],
     ['progress actions and Sync now', installProgressActions],

@@ -13,6 +13,7 @@ import { extraChemistryFurtherChecks, extraChemistryLessons } from './chemistry-
 import { extraGeographyFurtherChecks, extraGeographyLessons } from './geography-extra';
 import { geographyVisualsV10413 } from './visuals';
 import { papers } from './papers';
+import { baselineBank } from './baseline';
 
 export { validateContent, lessonProblems, questionProblems } from './validate';
 
@@ -51,6 +52,7 @@ export function loadCourse(): Course {
         questionBanks,
         biologyQuestionBanks,
         papers,
+        baselineBank,
       },
     };
   }

@@ -1,6 +1,7 @@
 // Checks a course against the lesson content format. Returns a list of readable
 // problems; an empty list means the content is well formed. Used by the course tests,
 // by tests that build large fixtures, and by anyone loading content from elsewhere.
+import { baselineBankProblems } from './validateBaseline';
 
 import { paperProblems } from './validatePapers';
 
@@ -259,6 +260,7 @@ export function validateContent(content: unknown, opts: ValidateOptions = {}): s
   out.push(...examProblems(content, topicsOf));
   out.push(...flashcardProblems(content, opts));
   out.push(...paperProblems(content));
+  out.push(...baselineBankProblems(content));
   return out;
 }
 

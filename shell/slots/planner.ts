@@ -33,4 +33,59 @@ export const plannerHooks = {
   adaptiveDay: (() => null) as Fn<[], AdaptiveDaySummary | null>,
   /** Today's planned study minutes; null without a plan. */
   plannedMinutesToday: (() => null) as Fn<[], number | null>,
+
+  // Read by the baseline tests and the practice studio (practice/).
+  /** Whether a question counts as a calculation question. */
+  knowledgeMath10716: ((_q: QuizQuestion | null | undefined) => false) as Fn<[QuizQuestion | null | undefined], boolean>,
+  /** The learner switched calculation questions off on this device. */
+  excludeKnowledgeMath10716: (() => false) as Fn<[], boolean>,
+  /** The "Include maths questions" switch, or ''. */
+  knowledgeMathControl10716: (() => '') as Fn<[], string>,
+  /** The stored plan's excluded topics ("subject:topic"), read without creating a plan. */
+  planExcludedTopics: (() => [] as string[]) as Fn<[], string[]>,
+  /** A lesson question's family key. */
+  planFamily10611: ((lesson: Lesson, index: number) => `${lesson.id}:${index}`) as Fn<[Lesson, number], string>,
+  /** The revision plan (created with its defaults), or null while the planner is missing. */
+  planState: (() => null) as Fn<[], PlanSummary | null>,
+  /** Rebuilds the plan from today with the given settings; false when refused. */
+  generatePlan: ((_target: string, _minutes: number, _subjects: string[], _rest: number[], _today: string, _settings: PlanSettings) => false) as Fn<
+    [string, number, string[], number[], string, PlanSettings],
+    boolean
+  >,
+  /** The id of the plan task being worked from the planner, or null. */
+  plannerActive10610: (() => null) as Fn<[], string | null>,
+  /** The latest marked exam results of a subject's canonical exam topic. */
+  examEvidence: ((_subject: string, _topic: string) => ({ attempted: 0, marks: 0, total: 0 })) as Fn<[string, string], ExamEvidenceSummary>,
+  /** Called before a planner quiz run moves on: may move, replace or drop the pending items. */
+  prepareNextPlannerQuestion10716: ((_session: unknown) => undefined) as Fn<[unknown]>,
 };
+
+/** What the baseline results read of the revision plan. */
+export interface PlanSummary {
+  tasks: unknown[];
+  target: string;
+  minutes: number;
+  subjects: string[];
+  rest: number[];
+  weekly?: number[];
+  overrides?: Record<string, number>;
+  excludedTopics?: string[];
+  mode10611?: string;
+  [key: string]: unknown;
+}
+
+/** The plan settings handed to `generatePlan`. */
+export interface PlanSettings {
+  weekly?: number[];
+  overrides?: Record<string, number>;
+  excludedTopics?: string[];
+  mode10611?: string;
+  [key: string]: unknown;
+}
+
+export interface ExamEvidenceSummary {
+  attempted: number;
+  marks: number;
+  total: number;
+  [key: string]: unknown;
+}
