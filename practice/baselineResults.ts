@@ -185,7 +185,7 @@ function topicsBlock(view: BaselineAttempt): string {
   for (const topic of view.topics) {
     if (typeof topic !== 'string') continue;
     const rows = view.results.filter((r) => isRecord(r) && r.topic === topic);
-    const exam = hooks.examEvidence(view.subject, followUpSlots.canonicalExamTopic(view.subject, topic));
+    const exam = hooks.examEvidence(view.subject, hooks.canonicalExamTopic(view.subject, topic));
     const examText = exam && exam.attempted > 0 ? `${exam.marks}/${exam.total} marks` : 'Not assessed';
     const lessons: string[] = [];
     for (const r of rows) if (typeof r.id === 'string' && !lessons.includes(r.id) && lessonById(r.id)?.topic === topic) lessons.push(r.id);
@@ -365,34 +365,37 @@ export function assessmentPlanApply10612(today: string = dayKey()): boolean {
   });
 }
 
-/** An exam question as the written follow-up needs it. */
+/** An exam question as the written follow-up weighs it. */
 export interface FollowUpCandidate {
   id: string;
   examTopic: string;
   marks: number;
   /** A lesson's own written question. */
   original: boolean;
-  /** Attempted before (it has an attempt record). */
+  /** It has an attempt record. */
   attempted: boolean;
 }
 
-/** The exam catalogue's candidates of a subject for the written follow-up (none until the exam catalogue is installed). */
-export const followUpSlots = {
-  candidates: (_subject: string): FollowUpCandidate[] => [],
-  /** A course topic's canonical exam topic. */
-  canonicalExamTopic: (_subject: string, topic: string): string => topic,
-  /** Starts an exam session over these question ids; false when refused. */
-  startSchoolExam: (_ids: string[]): boolean => false,
-};
+/** The written questions of a subject with marking guidance and a whole mark total: imported ones and the lessons' own. */
+export function followUpCandidates(subject: string): FollowUpCandidate[] {
+  const out: FollowUpCandidate[] = [];
+  for (const q of hooks.examQuestions()) {
+    if (hooks.examSubject(q) !== subject || q.type === 'mcq' || q.source === 'Save My Exams' || q.markSchemePending === true) continue;
+    const marks = q.marks;
+    if (typeof marks !== 'number' || !Number.isInteger(marks) || marks <= 0 || !hooks.schemeAvailable(q)) continue;
+    out.push({ id: q.id, examTopic: hooks.examTopic(q), marks, original: q.original === true, attempted: hooks.examHistory(q) !== null });
+  }
+  return out;
+}
 
 /** Picks one written exam question per tested topic and starts a session over them; false when none fits. */
 export function assessmentExam10612(record: BaselineAttempt | null): boolean {
   if (!record) return false;
-  const candidates = followUpSlots.candidates(record.subject);
+  const candidates = followUpCandidates(record.subject);
   const ids: string[] = [];
   for (const topic of record.topics) {
     if (typeof topic !== 'string') continue;
-    const canonical = followUpSlots.canonicalExamTopic(record.subject, topic);
+    const canonical = hooks.canonicalExamTopic(record.subject, topic);
     const best = candidates
       .map((c, order) => ({ c, order }))
       .filter(({ c }) => c.examTopic === canonical)
@@ -405,6 +408,6 @@ export function assessmentExam10612(record: BaselineAttempt | null): boolean {
       )[0];
     if (best && !ids.includes(best.c.id)) ids.push(best.c.id);
   }
-  return ids.length > 0 && followUpSlots.startSchoolExam(ids);
+  return ids.length > 0 && hooks.startSchoolExam(ids);
 }
 

@@ -59,6 +59,10 @@ export const quizHooks = {
   mixedCurrent: (): { q: QuizQuestion; index: number; result: AnswerResult | null } | null => null,
   /** Applies an accepted override to the mixed session's score, rows and copies. */
   mixedOverridden: (_result: AnswerResult): void => undefined,
+  /** The quiz header's "×" on the mixed quiz screen. */
+  mixedExit: (): void => undefined,
+  /** "Retry incorrect answers" of a finished mixed quiz. */
+  mixedRetry: (): void => undefined,
 };
 
 export interface MixedQuizView {
@@ -340,11 +344,19 @@ export function quizExit1066(ask: (text: string) => boolean = (text) => window.c
 
 function quizExitClick(event: MouseEvent): void {
   const el = event.target as Element | null;
-  const button = el && typeof el.closest === 'function' ? (el.closest('button[data-quiz-exit1066]') as HTMLButtonElement | null) : null;
-  if (!button || button.disabled || !core.ready || core.screen !== 'quiz') return;
-  event.stopImmediatePropagation();
-  event.preventDefault();
-  quizExit1066();
+  const button = el && typeof el.closest === 'function' ? (el.closest('button[data-quiz-exit1066], button[data-quiz-retry1066]') as HTMLButtonElement | null) : null;
+  if (!button || button.disabled || !core.ready) return;
+  const retry = button.hasAttribute('data-quiz-retry1066');
+  if (core.screen === 'quiz' && !retry) {
+    event.stopImmediatePropagation();
+    event.preventDefault();
+    quizExit1066();
+  } else if (core.screen === 'mixedquiz') {
+    event.stopImmediatePropagation();
+    event.preventDefault();
+    if (retry) quizHooks.mixedRetry();
+    else quizHooks.mixedExit();
+  }
 }
 
 // ---------------------------------------------------------------------------

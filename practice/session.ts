@@ -46,6 +46,44 @@ export interface PracticeSession {
 /** The session record; read it as `sessionState.session`. */
 export const sessionState = { session: null as PracticeSession | null };
 
+/** The studio form's selection (in the resume record, never synced). */
+export interface StudioSelection {
+  lessons: string[];
+  /** null: every question type; a list, even empty: only those. */
+  types: string[] | null;
+  limit: number;
+}
+
+/** The quiz builder's choice: a topic scope record with its own length. */
+export interface QuickQuizConfig {
+  subject: string;
+  topic: string;
+  topics: string[] | null;
+  limit: number;
+  [field: string]: unknown;
+}
+
+export const STUDIO_LIMITS: readonly number[] = [5, 10, 15, 20, 30, 50, 100];
+export const QUICK_QUIZ_LIMITS: readonly number[] = [5, 10, 15, 20, 30, 50];
+
+export function defaultStudio(): StudioSelection {
+  return { lessons: [], types: null, limit: 15 };
+}
+
+export function defaultQuickQuizConfig(): QuickQuizConfig {
+  return { subject: 'all', topic: 'all', topics: null, limit: 15 };
+}
+
+/** The practice studio's module state besides the session. */
+export const studioState = {
+  studio: defaultStudio(),
+  quickQuizConfig: defaultQuickQuizConfig(),
+  /** Subject ids whose topic group is open on the quiz builder. */
+  quizOpen1066: new Set<string>(),
+  /** The quiz builder's "Advanced options" disclosure is open. */
+  quizAdvanced1066: false,
+};
+
 /** Replaces the running session (null ends it). The planner and the adaptive session start their runs through this. */
 export function setSession(next: PracticeSession | null): void {
   sessionState.session = next;

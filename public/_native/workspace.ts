@@ -25,6 +25,7 @@ import { installWorkshopListeners } from '../../practice/workshop';
 import { installOcclusionListeners } from '../../practice/occlusion';
 import { installImageFallbacks } from '../../practice/diagrams';
 import { installBaselineListeners, registerBaseline } from '../../practice/baselineScreen';
+import { installQuizBuilderListener, registerStudio } from '../../practice/studioScreens';
 import { registerLessons } from '../../lessons/register';
 import { installExamDetailListener, installExamLibraryListener, registerExams } from '../../exams/register';
 import { installFigureErrors } from '../../lessons/figures';
@@ -49,6 +50,7 @@ function main(): void {
   registerQuiz();
   registerFlashcards();
   registerWorkshop();
+  registerStudio();
   registerBaseline();
   registerLessons();
   hooks.glossary = () => glossary105;
@@ -69,6 +71,7 @@ function main(): void {
     ['image occlusion editor (capture, stops what it takes)', installOcclusionListeners],
     ['diagram label workshop (capture, stops what it takes)', installWorkshopListeners],
     ['diagram image fallbacks (capture)', installImageFallbacks],
+    ['quiz builder subject and length (capture, stops what it takes)', installQuizBuilderListener],
     ['baseline tests: clicks, topic boxes and the press guard (capture, stops its clicks)', installBaselineListeners],
     ['bottom bar More', installMoreButton],
     ['header tools close and Escape', installToolsClose],

@@ -58,6 +58,8 @@ export const plannerHooks = {
   examEvidence: ((_subject: string, _topic: string) => ({ attempted: 0, marks: 0, total: 0 })) as Fn<[string, string], ExamEvidenceSummary>,
   /** Called before a planner quiz run moves on: may move, replace or drop the pending items. */
   prepareNextPlannerQuestion10716: ((_session: unknown) => undefined) as Fn<[unknown]>,
+  /** The exam questions a timed mock of this setup may draw (the topic scope asks with topic "all" and no list). */
+  mockPool: ((_config: Record<string, unknown>) => []) as Fn<[Record<string, unknown>], { id: string; subject?: string; topic?: string; [key: string]: unknown }[]>,
 };
 
 /** What the baseline results read of the revision plan. */
