@@ -136,6 +136,9 @@ for (const [size, viewport] of sizes) {
         await page.locator('[data-school-open="chem-school-eq-05"]').click();
         await page.locator('[data-school-answer="A"]').click();
         found['exam multiple choice answered'] = await axe(page);
+        // Practice: the hub, the builder with every disclosure open, a mixed quiz asked, answered and
+        // finished, mixed cards face down, turned and done, and a baseline test's setup, question and results.
+        Object.assign(found, await practiceStates(page, openAll));
         const bad = Object.fromEntries(Object.entries(found).filter(([, list]) => list.length));
         expect(bad).toEqual({});
       });
@@ -365,4 +368,46 @@ for (const [size, viewport] of sizes) {
       });
     });
   }
+}
+
+/** The practice screens in their states, each checked with axe. */
+async function practiceStates(page: Page, openAll: () => Promise<void>): Promise<Record<string, Found[]>> {
+  const found: Record<string, Found[]> = {};
+  const view = page.locator('#view');
+  await go(page, 'practice');
+  found['practice hub'] = await axe(page);
+  await go(page, 'quizbuilder');
+  await openAll();
+  found['quiz builder, all open'] = await axe(page);
+  await view.locator('[data-qb-limit1066="5"]').click();
+  await view.locator('[data-quick-start]').click();
+  found['mixed quiz asked'] = await axe(page);
+  await view.getByRole('button', { name: 'Reveal model answer' }).or(view.locator('.choice').first()).or(view.getByRole('button', { name: 'Check answer' })).first().click();
+  if (await view.getByRole('button', { name: 'Not yet' }).count()) await view.getByRole('button', { name: 'Not yet' }).click();
+  found['mixed quiz answered'] = await axe(page);
+  page.once('dialog', (dialog) => void dialog.accept());
+  await view.locator('[data-quiz-exit1066]').click();
+  await openAll();
+  found['mixed quiz results'] = await axe(page);
+  await go(page, 'quizbuilder');
+  await openAll();
+  await view.locator('[data-studio-preset="bio"]').click();
+  await view.locator('[data-start="cards:all"]').click();
+  found['mixed cards'] = await axe(page);
+  await view.locator('[data-action="mixed-flip"]').click();
+  found['mixed cards turned'] = await axe(page);
+  await view.locator('[data-action="mixed-again"]').click();
+  await view.locator('[data-action="mixed-finish"]').click();
+  found['mixed cards done'] = await axe(page);
+  await go(page, 'assessment10612');
+  await openAll();
+  found['baseline setup'] = await axe(page);
+  await view.locator('[data-assessment10612="start"]').click();
+  found['baseline question'] = await axe(page);
+  for (let i = 0; i < 40 && (await view.locator('[data-assessment10612="not-taught"]').count()); i++) {
+    await view.locator(i % 3 ? '[data-assessment10612="not-taught"]' : '[data-assessment10612="skip"]').click();
+  }
+  await openAll();
+  found['baseline results'] = await axe(page);
+  return found;
 }
