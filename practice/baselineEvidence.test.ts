@@ -99,7 +99,7 @@ describe('the results and their corrections', () => {
   const bank = { bio: { Alpha: [clozeQ('c1', ['mitochondrion']), clozeQ('c2', ['osmosis']), mcqQ('m1', { skill: 'recall-terms' }), numberQ('n1', 4, { skill: 'rates-calculation' }), mcqQ('m2', { skill: 'recall-terms' })] } };
   const row = (key: string, correct: boolean, answer: string, extra: Row = {}) => ({ key, topic: 'Alpha', family: `baseline:${key}`, correct, answer, skipped: false, notTaught: false, ...extra });
   const record = (): BaselineAttempt => ({
-    id: 'done-1', subject: 'bio', topics: ['Alpha'], mode: 'baseline', started: 0, ended: 180_000,
+    id: 'done-1', subject: 'bio', topics: ['Alpha'], mode: 'baseline', started: 0, ended: 180_000, queue: [],
     results: [
       row('c1', false, 'Mitochondria'), // wrong under any rule: a correction may be offered
       row('c2', false, 'Osmosis.'), // accepted by the typed-answer rules now
@@ -215,11 +215,11 @@ describe('follow-ups from the results', () => {
     expect(generate).toHaveBeenCalledWith('2099-06-01', 60, ['bio'], [0], '2099-01-01', { weekly: plan.weekly, overrides: plan.overrides, excludedTopics: plan.excludedTopics, mode10611: 'exam' });
   });
 
-  it.each([
+  it.each<[string, () => unknown, () => void]>([
     ['no plan', () => null, () => undefined],
     ['a plan without tasks', () => ({ ...plan, tasks: [] }), () => undefined],
     ['a plan ending today', () => ({ ...plan, target: '2099-01-01' }), () => undefined],
-    ['an open planner run', () => plan, () => (sessionState.session = { kind: 'quiz', mode: 'planner', queue: [{ id: 'bio-a', i: 0 }], pos: 0, correct: 0, results: [], done: false, started1066: 1, planner10610: 't' })],
+    ['an open planner run', () => plan, () => void (sessionState.session = { kind: 'quiz', mode: 'planner', queue: [{ id: 'bio-a', i: 0 }], pos: 0, correct: 0, results: [], done: false, started1066: 1, planner10610: 't' })],
     ['an exam session while a plan task is active', () => plan, () => { hooks.schoolSession = () => ({ done: false, subjects: ['bio'] }); hooks.plannerActive10610 = () => 't'; }],
   ])('refuses with %s', (_name, state, arrange) => {
     hooks.planState = state as () => typeof plan | null;
