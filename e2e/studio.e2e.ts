@@ -10,6 +10,7 @@ import { loadCourse } from '../server/course/index';
 import { test, expect, type Live } from './live';
 import { seededRandom } from './seeded';
 import { go } from './harness';
+import { knowledgeMath10716 } from '../planner/maths';
 
 interface PageWindow {
   kestrabyneCore: { root: Record<string, any>; screen: string; L: { id: string } }; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -244,23 +245,23 @@ async function walkQuiz(page: Page): Promise<string[]> {
   }
 }
 
-test('with calculation questions left out, neither a studio quiz nor a topic quiz holds one', async ({ live }) => {
+test('with "Include maths questions" off, neither a studio quiz nor a topic quiz holds a calculation question', async ({ live }) => {
   test.setTimeout(60_000);
   const { page } = await live.device();
   await live.open(page);
-  // The learner's maths switch is off: the knowledge filter refuses calculation questions.
-  await page.evaluate(() => {
-    (window as unknown as PageWindow).kestrabyneTest.hooks.knowledgeAllowed10716 = (q: { type?: string } | null) => !!q && q.type !== 'number';
-  });
-  const numbers = new Set(course.lessons.filter((l) => l.subject === 'chem').flatMap((l) => l.quiz.filter((q) => q.type === 'number').map((q) => q.q)));
-  expect(numbers.size).toBeGreaterThan(0);
+  // The learner's own switch, on the baseline setup.
+  await go(page, 'assessment10612');
+  await view(page).getByLabel('Include maths questions').uncheck();
+  await expect(view(page).getByLabel('Include maths questions')).not.toBeChecked();
+  const maths = new Set(course.lessons.filter((l) => l.subject === 'chem').flatMap((l) => l.quiz.filter((q) => knowledgeMath10716(q)).map((q) => q.q)));
+  expect(maths.size).toBeGreaterThan(0);
   await openBuilder(page);
   await view(page).locator('[data-qb-subject1066="chem"]').click();
   await view(page).locator('[data-qb-limit1066="20"]').click();
   await button(page, 'Start quiz →').click();
   const topical = await walkQuiz(page);
   expect(topical.length).toBeGreaterThan(5);
-  expect(topical.filter((q) => numbers.has(q))).toEqual([]);
+  expect(topical.filter((q) => maths.has(q))).toEqual([]);
 
   await view(page).locator('.quiz-close1066').click();
   await unfold(page, 'details[data-qb-advanced1066]');
@@ -269,7 +270,7 @@ test('with calculation questions left out, neither a studio quiz nor a topic qui
   await button(page, 'Mixed quiz').click();
   const studio = await walkQuiz(page);
   expect(studio.length).toBeGreaterThan(5);
-  expect(studio.filter((q) => numbers.has(q))).toEqual([]);
+  expect(studio.filter((q) => maths.has(q))).toEqual([]);
 });
 
 test('mixed lesson cards run to the completion list; "Hard" is listed as not recalled', async ({ live }) => {

@@ -8,6 +8,11 @@ import { render } from '../shell/router';
 import { isRecord } from '../shell/progress';
 import { selectedSubjects1073, subjectEnabled1075 } from '../shell/prefs';
 import type { ProgressDocument } from '../shell/types';
+import type { PlanSummary } from '../shell/slots/planner';
+import { knowledgeMath10716, knowledgeMathControl10716, mathsPreference } from '../planner/maths';
+import { planExcludedTopics, storedPlan } from '../planner/plan';
+import { planFamily10611 } from '../planner/practice';
+import { examEvidence } from '../planner/evidence';
 import { registerStudyTimeCheck } from '../record/study';
 import { questionType } from './assess';
 import { questionState, questionUI } from './questions';
@@ -324,6 +329,18 @@ export function installBaselineListeners(doc: Document = document): () => void {
 
 /** Plugs the baseline tests into the shell's slots, start-up repairs, sync refreshers, filters and screens. */
 export function registerBaseline(): void {
+  // What the test and its evidence read of planning: the maths switch, the plan and its topics, families and exam evidence.
+  hooks.knowledgeMath10716 = (q) => knowledgeMath10716(q);
+  hooks.excludeKnowledgeMath10716 = () => mathsPreference.excludeKnowledgeMath10716;
+  hooks.knowledgeMathControl10716 = () => knowledgeMathControl10716();
+  hooks.planExcludedTopics = () => planExcludedTopics();
+  hooks.planFamily10611 = (lesson, index) => planFamily10611(lesson, index);
+  // The stored plan only: a learner without one is told to create it; nothing here creates it.
+  hooks.planState = () => storedPlan() as unknown as PlanSummary | null;
+  hooks.examEvidence = (subject, topic) => {
+    const e = examEvidence(subject, topic);
+    return { attempted: e.attempted, marks: e.marks, total: e.total };
+  };
   hooks.baselineBusy = () => baselineAnswerInteractionPending10721();
   hooks.assessmentFocus = () => baselineQuestionShown();
   hooks.assessmentRestore = () => assessmentRestore10612();

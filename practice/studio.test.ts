@@ -335,3 +335,37 @@ describe('mixed lesson cards', () => {
     expect(s()).toMatchObject({ done: true, correct: 1 });
   });
 });
+
+describe('the resume record’s part', () => {
+  beforeEach(() => setup([lesson('a', 'bio', 'Cells', [mcq('q0'), mcq('q1')], 2), lesson('b', 'chem', 'Rates', [mcq('r0')])]));
+  const stored = (extra: Partial<PracticeSession> = {}) => ({ kind: 'quiz', mode: 'all', queue: [{ id: 'a', i: 0 }, { id: 'b', i: 0 }], pos: 0, correct: 0, results: [], done: false, started1066: 1, ...extra });
+
+  it.each([
+    ['a session whose current item is the current lesson’s', 'mixedquiz', stored(), true],
+    ['a finished one, wherever it stopped', 'mixedquiz', stored({ pos: 2, done: true }), true],
+    ['one whose current item belongs to another lesson', 'mixedquiz', stored({ pos: 1 }), false],
+    ['a quiz on the cards screen', 'mixedcards', stored(), false],
+    ['an item naming no question', 'mixedquiz', stored({ queue: [{ id: 'a', i: 5 }] }), false],
+    ['an item of a lesson the content lacks', 'mixedquiz', stored({ queue: [{ id: 'gone', i: 0 }] }), false],
+    ['a position past the queue', 'mixedquiz', stored({ pos: 3, done: true }), false],
+    ['an empty queue', 'mixedquiz', stored({ queue: [] }), false],
+  ])('takes %s: %s', async (_name, screenId, value, kept) => {
+    const { studioMemory } = await import('./studioResume');
+    core.screen = screenId as string;
+    studioMemory.restoreSession(value);
+    expect(sessionState.session !== null).toBe(kept);
+    expect(core.screen).toBe(kept ? screenId : 'practice');
+  });
+
+  it('restores the builder through its setter and a topic list of at most 100 texts; the studio when its lessons are a list', async () => {
+    const { studioMemory } = await import('./studioResume');
+    studioMemory.restoreQuickQuiz({ subject: 'chem', topic: 'Cells', limit: 100, topics: ['chem|Rates', 7, ...Array.from({ length: 120 }, (_, i) => `k${i}`)] });
+    expect(studioState.quickQuizConfig).toMatchObject({ subject: 'chem', topic: 'all', limit: 15 });
+    expect(studioState.quickQuizConfig.topics).toHaveLength(100);
+    expect(studioState.quickQuizConfig.topics![0]).toBe('chem|Rates');
+    studioMemory.restoreStudio({ lessons: 'a' });
+    expect(studioState.studio).toEqual(defaultStudio());
+    studioMemory.restoreStudio({ lessons: ['a', 3], types: ['mcq'], limit: 30 });
+    expect(studioState.studio).toEqual({ lessons: ['a'], types: ['mcq'], limit: 30 });
+  });
+});

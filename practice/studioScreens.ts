@@ -22,6 +22,8 @@ import { topicScopeKey, topicScopeMatches } from './scope';
 import { topicScopeClick, topicScopeCount, topicScopeGroups, topicScopeSet, topicScopeUI } from './scopeSelector';
 import { examSlots } from '../exams/slots';
 import { baselineState } from './baseline';
+import { masterySlots } from '../planner/evidence';
+import { prepareNextPlannerQuestion10716, type PlannerSessionLike } from '../planner/practice';
 import { guidedSession, sessionState, studioState, STUDIO_LIMITS, QUICK_QUIZ_LIMITS, type PracticeSession } from './session';
 import {
   mixedExit,
@@ -36,6 +38,7 @@ import {
   mixedRetry,
   quickQuizLessons,
   quickQuizSet,
+  pool,
   quickQuizStart,
   quizSubject1066,
   startStudio,
@@ -327,6 +330,10 @@ function push<T extends { name: string }>(list: T[], item: T): void {
 
 /** Plugs the hub, the builder, the studio and the mixed sessions into the shell. */
 export function registerStudio(): void {
+  // Planning starts topic work as studio sessions and prepares the next question of its own runs.
+  masterySlots.pool = (kind, ids, allowed, mode) => pool(kind, ids, allowed, mode);
+  masterySlots.startStudio = (kind, mode, ids, allowed, limit) => startStudio(kind, mode, ids, allowed, limit);
+  hooks.prepareNextPlannerQuestion10716 = (run) => prepareNextPlannerQuestion10716(run as PlannerSessionLike);
   screens.practiceHubUI = () => practiceHubUI();
   screens.quizBuilderUI = () => quizBuilderUI();
   screens.mixedUI = () => mixedUI();
