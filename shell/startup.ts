@@ -92,11 +92,13 @@ export async function startWorkspace(reply?: Promise<Response>): Promise<void> {
     let failed = false;
     try {
       const res = await pendingReply;
+      performance.mark?.('kb:progress-taken');
       if (res.status === 401 && !queued) {
         showSignedOut();
         return;
       }
       const read = res.ok ? await replyDocument(res) : null;
+      performance.mark?.('kb:progress-parsed');
       const tag = core.boot.progressProtocol ? responseRevision(res) : null;
       if (!read || (core.boot.progressProtocol && !tag)) failed = true;
       else {
@@ -193,6 +195,7 @@ export async function startWorkspace(reply?: Promise<Response>): Promise<void> {
       core.state = record;
       core.section = hooks.readingStart(core.L, core.state);
 
+      performance.mark?.('kb:document-set');
       core.ready = true;
       hooks.game();
       hooks.forestRestore();
@@ -209,6 +212,7 @@ export async function startWorkspace(reply?: Promise<Response>): Promise<void> {
       else if (core.boot.demo) syncStatus('Local demo · temporary progress');
       else syncStatus('Progress synced');
 
+      performance.mark?.('kb:render');
       render();
       performance.mark?.('workspace-ready');
       try {

@@ -6,6 +6,7 @@ import { isRecord, normaliseDocument, sameProgress } from './progress';
 import { hooks } from './slots';
 import { mergeProgress } from './merge';
 import * as engine from './sync';
+import { localDateTime, localHourMinute } from './clock';
 
 export type SyncKind = '' | 'retry' | 'auth' | 'conflict';
 
@@ -34,8 +35,8 @@ export function syncStatus(message: string, kind: SyncKind = ''): void {
     const stamp = doc.getElementById('last-sync108');
     if (stamp) {
       const now = new Date();
-      stamp.textContent = `Last sync ${now.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', hour12: false })}`;
-      stamp.title = now.toLocaleString('en-GB');
+      stamp.textContent = `Last sync ${localHourMinute(now)}`;
+      stamp.title = localDateTime(now);
       stamp.hidden = false;
     }
   }
