@@ -15,7 +15,7 @@ const jobs = clientOnly ? [] : [
 ];
 if (!serverOnly) {
   for (const name of ['loader', 'workspace']) {
-    jobs.push(build({ ...common, entryPoints: [`public/_native/${name}.ts`], outfile: `public/_native/${name}.js`, format: 'iife', target: 'es2020', minify: !process.env.KESTRABYNE_NO_MINIFY }));
+    jobs.push(build({ ...common, entryPoints: [`public/_native/${name}.ts`], outfile: `public/_native/${name}.js`, format: 'iife', target: 'es2020', minify: true }));
   }
 }
 await Promise.all(jobs);
