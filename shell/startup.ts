@@ -3,7 +3,7 @@
 import { core, esc } from './core';
 import { completeLesson, isRecord, normaliseDocument, sameProgress } from './progress';
 import { hooks, startupRepairs } from './slots';
-import { sync, progressFetch, responseRevision, readProgressQueue, storeProgressQueue, flushProgressQueue, syncProgressNow, save, receiptsOn, settleUpload, syncBackoff } from './sync';
+import { sync, progressFetch, responseRevision, readProgressQueue, storeProgressQueue, flushProgressQueue, syncProgressNow, save, receiptsOn, settleUpload, syncBackoff, runPendingSave, storeOwedQueue } from './sync';
 import { mergeProgress } from './merge';
 import { syncStatus } from './status';
 import { render } from './router';
@@ -203,7 +203,11 @@ export async function startWorkspace(reply?: Promise<Response>): Promise<void> {
       for (const repair of startupRepairs) repaired = repair.run() || repaired;
       restoreWorkspace();
       if (settledConflict && Object.hasOwn(core.root, 'readinessHistory')) hooks.readinessScheduleCapture(true);
-      if (repaired) save();
+      // The repairs are queued now, before the status and the first render (no tap waits for a paint here).
+      if (repaired) {
+        save();
+        runPendingSave();
+      }
       if (hooks.mockOverdue(Date.now())) hooks.submitMock();
 
       hooks.applyTheme();
@@ -255,6 +259,9 @@ export function suspendWorkspace(): void {
   if (!core.ready) return;
   hooks.captureMockDraft();
   hooks.flushTime();
+  // A save still waiting for its snapshot, and a queue not yet written, are kept now.
+  runPendingSave();
+  storeOwedQueue();
   rememberWorkspace();
 }
 

@@ -78,6 +78,7 @@ async function readServer(documentOnly = false): Promise<{ doc: Record<string, u
 }
 
 function localDocument(): unknown {
+  engine.runPendingSave();
   return engine.sync.queuedSnapshot !== null ? parseText(engine.sync.queuedSnapshot) : JSON.parse(JSON.stringify(core.root));
 }
 
@@ -122,6 +123,7 @@ async function backup(): Promise<void> {
 }
 
 async function retry(): Promise<unknown> {
+  engine.runPendingSave();
   const s = engine.sync;
   if (s.progressConflict && core.boot.liveSync && s.queuedSnapshot !== null && s.cloudBase !== null) {
     let settled: boolean;
