@@ -128,6 +128,13 @@ await context.close();
 const tapProbe = `(() => {
   const taps = [];
   window.benchTaps = taps;
+  // The upload's request: the end of the save's step after the paint.
+  const network = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const tap = taps[taps.length - 1];
+    if (tap && tap.sent === undefined && init && init.method === 'POST' && String(input).endsWith('/progress')) tap.sent = performance.now();
+    return network(input, init);
+  };
   function after(run) {
     const channel = new MessageChannel();
     channel.port1.onmessage = run;
@@ -145,6 +152,8 @@ const tapProbe = `(() => {
 interface Tap {
   marked: number;
   painted: number;
+  /** From the paint to the upload's request: the save's step (snapshot, changes, queue write, body). */
+  step: number;
 }
 
 /** Taps the first option of the current page's check `count` times, with "Try again" between. */
@@ -170,10 +179,13 @@ async function tapChecks(doc: ProgressDocument, count: number): Promise<Tap[]> {
   const taps: Tap[] = [];
   for (let i = 0; i < count + 2; i++) {
     await option.click();
-    await page.waitForFunction(() => (window as unknown as { benchTaps: { painted?: number }[] }).benchTaps.at(-1)?.painted !== undefined);
+    await page.waitForFunction(() => {
+      const t = (window as unknown as { benchTaps: { painted?: number; sent?: number }[] }).benchTaps.at(-1);
+      return t?.painted !== undefined && t.sent !== undefined;
+    });
     const tap = await page.evaluate(() => {
-      const t = (window as unknown as { benchTaps: { at: number; marked: number; painted: number }[] }).benchTaps.at(-1)!;
-      return { marked: t.marked - t.at, painted: t.painted - t.at };
+      const t = (window as unknown as { benchTaps: { at: number; marked: number; painted: number; sent: number }[] }).benchTaps.at(-1)!;
+      return { marked: t.marked - t.at, painted: t.painted - t.at, step: t.sent - t.painted };
     });
     if (i >= 2) taps.push(tap); // the first two warm up
     await page.waitForTimeout(250); // the upload settles
@@ -208,4 +220,7 @@ console.log(`  input task (tap → marked, saved, refreshed)  heavy ${fig(heavyT
 const heavyPaint = rank(heavyTaps.map((t) => t.painted), 0.5), freshPaint = rank(freshTaps.map((t) => t.painted), 0.5);
 console.log(`  tap → feedback painted                      heavy ${fig(heavyTaps, 'painted')}   fresh ${fig(freshTaps, 'painted')}`);
 console.log(`  heavy / fresh ${(heavyPaint / freshPaint).toFixed(2)}× (goal ≤ 1.5×); heavy ${heavyPaint.toFixed(1)} ms (goal ≤ 16 ms)`);
+console.log(`  save's step after the paint → upload sent    heavy ${fig(heavyTaps, 'step')}   fresh ${fig(freshTaps, 'step')}`);
+const pipeline = (taps: Tap[]) => rank(taps.map((t) => t.marked + t.step), 0.5);
+console.log(`  whole save pipeline (input task + step)     heavy median ${pipeline(heavyTaps).toFixed(1)} ms   fresh median ${pipeline(freshTaps).toFixed(1)} ms (goal ≤ 25 ms)`);
 await browser.close();

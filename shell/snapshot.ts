@@ -64,22 +64,29 @@ export function snapshotOf(doc: Rec): Snapshot {
  * else that differs set whole. Stops once more than `limit` operations are found.
  */
 export function walkChanges(base: unknown, next: unknown, path: string[], ops: ProgressOp[], limit: number): void {
-  if (ops.length > limit) return;
+  // One path list, grown and shrunk along the walk; copied only into an operation.
+  const at = path.slice();
   const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-  if (isRec(base) && isRec(next)) {
-    for (const key of Object.keys(base)) {
-      if (!Object.hasOwn(next, key)) ops.push({ op: 'delete', path: [...path, key] });
-      else walkChanges(base[key], next[key], [...path, key], ops, limit);
-      if (ops.length > limit) return;
+  const walk = (a: unknown, b: unknown): void => {
+    if (ops.length > limit) return;
+    if (isRec(a) && isRec(b)) {
+      for (const key of Object.keys(a)) {
+        at.push(key);
+        if (!Object.hasOwn(b, key)) ops.push({ op: 'delete', path: at.slice() });
+        else walk(a[key], b[key]);
+        at.pop();
+        if (ops.length > limit) return;
+      }
+      for (const key of Object.keys(b)) {
+        if (Object.hasOwn(a, key)) continue;
+        ops.push({ op: 'set', path: [...at, key], value: b[key] });
+        if (ops.length > limit) return;
+      }
+      return;
     }
-    for (const key of Object.keys(next)) {
-      if (Object.hasOwn(base, key)) continue;
-      ops.push({ op: 'set', path: [...path, key], value: next[key] });
-      if (ops.length > limit) return;
-    }
-    return;
-  }
-  if (!sameProgress(base, next)) ops.push({ op: 'set', path, value: next });
+    if (!sameProgress(a, b)) ops.push({ op: 'set', path: at.slice(), value: b });
+  };
+  walk(base, next);
 }
 
 /** Sets an own property, as JSON.parse does (also for a key named "__proto__"). */
