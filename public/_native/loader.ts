@@ -361,8 +361,9 @@ function loadWorkspace(): void {
 }
 
 /**
- * Runs a step once the workspace has had time to start (a second) and the
- * page then has a moment to spare; a page hidden or closed before runs it at once.
+ * Runs a step once the workspace has started (its "workspace-ready" mark, or
+ * 3 s at the latest) and the page then has a moment to spare; a page hidden
+ * or closed before runs it at once.
  */
 function afterWorkspaceStart(run: () => void): void {
   let done = false;
@@ -373,10 +374,27 @@ function afterWorkspaceStart(run: () => void): void {
     run();
   };
   window.addEventListener('pagehide', once);
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(once, { timeout: 1_000 });
-    else once();
-  }, 1_000);
+  const spare = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(once, { timeout: 500 });
+    else setTimeout(once, 0);
+  };
+  const started = () => {
+    try {
+      return performance.getEntriesByName('workspace-ready').length > 0;
+    } catch {
+      return true;
+    }
+  };
+  if (started()) return spare();
+  try {
+    const observer = new PerformanceObserver(() => {
+      if (!started()) return;
+      observer.disconnect();
+      spare();
+    });
+    observer.observe({ type: 'mark' });
+  } catch { /* the time-out below serves */ }
+  setTimeout(spare, 3_000);
 }
 
 /**
