@@ -6,7 +6,10 @@
 // replies are quick. Prints accepted uploads per second, median and p99
 // latency and the error statuses, beside a floor (the same clients against
 // an endpoint that does nothing), then checks that each account's stored
-// document holds exactly the changes its client sent. Asserts nothing.
+// document holds exactly the changes its client sent. The server runs as
+// deployed: sign-in throttling and the security headers on. A last run puts
+// signed-out 15 MiB posts beside the learners, whose p99 should not move.
+// Asserts nothing.
 //   npx tsx bench/server.ts [seconds per phase]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -145,6 +148,41 @@ function report(label: string, phase: Phase, goal: string): void {
   );
 }
 
+/**
+ * Signed-out clients posting 15 MiB to /progress, `at once` at a time, until
+ * the end: the server should refuse each before reading its body.
+ */
+async function attack(seconds: number, atOnce: number): Promise<Map<string, number>> {
+  const body = Buffer.alloc(15 * 1024 * 1024, 0x20);
+  body.write('{"version":2,"lessons":{}');
+  body.write('}', body.length - 1);
+  const statuses = new Map<string, number>();
+  const end = performance.now() + seconds * 1000;
+  const url = new URL('/progress', base);
+  const one = () =>
+    new Promise<void>((resolve) => {
+      const req = request(
+        { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': body.length, 'x-kestrabyne-if-revision': '"new"' } },
+        (res) => {
+          statuses.set(String(res.statusCode), (statuses.get(String(res.statusCode)) ?? 0) + 1);
+          res.resume();
+          res.on('end', resolve);
+          res.on('error', () => resolve());
+        },
+      );
+      req.setTimeout(10_000, () => req.destroy());
+      req.on('error', () => {
+        statuses.set('connection closed', (statuses.get('connection closed') ?? 0) + 1);
+        resolve();
+      });
+      req.end(body);
+    });
+  await Promise.all(Array.from({ length: atOnce }, async () => {
+    while (performance.now() < end) await one();
+  }));
+  return statuses;
+}
+
 /** Stores each learner's seed document whole, as a first upload does. */
 async function seed(learners: Learner[], docs: string[]): Promise<void> {
   for (let i = 0; i < learners.length; i += 20) {
@@ -197,13 +235,19 @@ async function main(): Promise<void> {
   try {
     const month = Array.from({ length: SEEDS }, (_, i) => JSON.stringify(heavyDocument(i + 1, { days: 30, end: Date.now() - 86_400_000 })));
     const year = Array.from({ length: SEEDS }, (_, i) => JSON.stringify(heavyDocument(i + 1, { end: Date.now() - 86_400_000 })));
-    console.log(`${LEARNERS} signed-in learners, a delta each ${PAUSE_MS} ms after the last reply (${(LEARNERS * (1000 / PAUSE_MS)).toLocaleString('en-GB')} offered per second at zero latency), ${seconds} s per phase; SQLite on disk (WAL)`);
+    console.log(`${LEARNERS} signed-in learners, a delta each ${PAUSE_MS} ms after the last reply (${(LEARNERS * (1000 / PAUSE_MS)).toLocaleString('en-GB')} offered per second at zero latency), ${seconds} s per phase; SQLite on disk (WAL); sign-in throttling and security headers on`);
 
     await seed(learners, month);
     report('floor (same clients, a 404 path)', await load(learners, Math.min(5, seconds), true), 'the clients’ own limit');
     const monthPhase = await load(learners, seconds, false);
     report(`month-sized documents (${kib(month[0]!.length)})`, monthPhase, 'goal ≥ 2,000/s, p99 < 20 ms');
     console.log(`  ${await check(learners)}`);
+
+    // The same, beside 8 signed-out clients posting 15 MiB bodies without pause.
+    await seed(learners, month);
+    const [besideAttack, attackStatuses] = await Promise.all([load(learners, seconds, false), attack(seconds, 8)]);
+    report('  beside signed-out 15 MiB posts', besideAttack, `p99 ${(rank(besideAttack.latencies, 0.99) / rank(monthPhase.latencies, 0.99)).toFixed(2)}× the month's; goal unchanged`);
+    console.log(`  the 15 MiB posts: ${[...attackStatuses].map(([k, n]) => `${k} ×${n}`).join(', ')}; ${await check(learners)}`);
 
     await seed(learners, year);
     const yearPhase = await load(learners, seconds, false);
