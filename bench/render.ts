@@ -1,9 +1,13 @@
-// Render benchmark: the time of one `render` call on the heaviest screens in
-// headless Chromium, with a generated course of realistic size and a year of
-// progress. Each figure is the median (and the 90th percentile) over the runs.
-// The figure includes the layout of the new view: `render` reads the scroll
-// offset after replacing the view, which lays the page out there and then.
-// Prints figures; asserts nothing.
+// Render benchmark, in headless Chromium with a generated course of realistic
+// size and a year of progress (bench/sync's heavy document, moved onto the
+// course's lessons):
+// 1. the time of one `render` call on the heaviest screens, with the layout of
+//    the new view;
+// 2. tap to paint of a page check's answer (a real mouse click on an option),
+//    on the heavy year and on a fresh document: the input's own task (tap →
+//    marked and refreshed) and the first frame painted after it.
+// Each figure is the median (and the 90th percentile) over the runs. Prints
+// figures; asserts nothing.
 //   node scripts/build.mjs && npx tsx bench/render.ts [runs]
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -21,7 +25,8 @@ const runs = Number(process.argv[2] ?? 31);
 
 /** The year of progress, moved onto the course's lesson ids (subject by subject, in order) and its page counts. */
 function progressFor(course: WorkspaceContent): ProgressDocument {
-  const doc = heavyDocument(1, { end: Date.now() - 3_600_000 });
+  // bench/sync's document (seed 7), its last study an hour ago.
+  const doc = heavyDocument(7, { end: Date.now() - 3_600_000 });
   const bySubject = new Map<string, string[]>();
   for (const lesson of course.lessons) bySubject.set(lesson.subject, [...(bySubject.get(lesson.subject) ?? []), lesson.id]);
   const map = new Map<string, string>();
@@ -99,7 +104,7 @@ for (const [label, id, then] of screens) {
       for (let i = 0; i < count; i++) {
         const t0 = performance.now();
         test.render();
-        void document.body.offsetHeight; // nothing left to lay out, unless render stops reading the scroll offset
+        void document.body.offsetHeight; // the layout of the new view
         times.push(performance.now() - t0);
       }
       return { times, nodes: document.getElementById('view')?.getElementsByTagName('*').length ?? 0, heading: document.getElementById('heading')?.textContent ?? '' };
@@ -108,4 +113,114 @@ for (const [label, id, then] of screens) {
   );
   console.log(`${label.padEnd(26)} median ${rank(times.times, 0.5).toFixed(2).padStart(6)} ms   p90 ${rank(times.times, 0.9).toFixed(2).padStart(6)} ms   (${times.nodes} elements, heading "${times.heading}")`);
 }
+await context.close();
+
+// ---------------------------------------------------------------------------
+// Tap to paint of a page check's answer.
+
+/**
+ * Page-side probe, installed before the page's scripts: for each trusted click
+ * it notes the input's time, the end of the click's task (a message posted
+ * from the first listener runs right after it) and the first frame after it
+ * (a message posted from the next animation frame runs after that frame's paint).
+ */
+// Kept as page text: a function passed from here would carry the bundler's helpers.
+const tapProbe = `(() => {
+  const taps = [];
+  window.benchTaps = taps;
+  // The upload's request: the end of the save's step after the paint.
+  const network = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const tap = taps[taps.length - 1];
+    if (tap && tap.sent === undefined && init && init.method === 'POST' && String(input).endsWith('/progress')) tap.sent = performance.now();
+    return network(input, init);
+  };
+  function after(run) {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = run;
+    channel.port2.postMessage(null);
+  }
+  window.addEventListener('click', (event) => {
+    if (!event.isTrusted) return;
+    const tap = { at: event.timeStamp };
+    taps.push(tap);
+    after(() => { tap.marked = performance.now(); });
+    requestAnimationFrame(() => after(() => { tap.painted = performance.now(); }));
+  }, true);
+})();`;
+
+interface Tap {
+  marked: number;
+  painted: number;
+  /** From the paint to the upload's request: the save's step (snapshot, changes, queue write, body). */
+  step: number;
+}
+
+/** Taps the first option of the current page's check `count` times, with "Try again" between. */
+async function tapChecks(doc: ProgressDocument, count: number): Promise<Tap[]> {
+  const tapContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await tapContext.addInitScript({ content: tapProbe });
+  const tapServer = await fakeServer(tapContext);
+  serveOnline(tapServer, boot, doc);
+  const page = await tapContext.newPage();
+  await page.goto(ORIGIN + '/index.html');
+  await workspaceReady(page);
+  // The learn screen of the active lesson, at its page with a choice check.
+  await page.evaluate((section) => {
+    const core = (window as unknown as { kestrabyneCore: { section: number } }).kestrabyneCore;
+    core.section = section;
+    const b = document.createElement('button');
+    b.dataset.nav = 'learn';
+    document.body.append(b);
+    b.click();
+    b.remove();
+  }, tapTarget.section);
+  const option = page.locator('[data-answer-area="check"] [data-answer]').first();
+  const taps: Tap[] = [];
+  for (let i = 0; i < count + 2; i++) {
+    await option.click();
+    await page.waitForFunction(() => {
+      const t = (window as unknown as { benchTaps: { painted?: number; sent?: number }[] }).benchTaps.at(-1);
+      return t?.painted !== undefined && t.sent !== undefined;
+    });
+    const tap = await page.evaluate(() => {
+      const t = (window as unknown as { benchTaps: { at: number; marked: number; painted: number; sent: number }[] }).benchTaps.at(-1)!;
+      return { marked: t.marked - t.at, painted: t.painted - t.at, step: t.sent - t.painted };
+    });
+    if (i >= 2) taps.push(tap); // the first two warm up
+    await page.waitForTimeout(250); // the upload settles
+    await page.locator('[data-action="retry-check"]').click();
+    await page.waitForTimeout(50);
+  }
+  await tapContext.close();
+  return taps;
+}
+
+/** A lesson studied in the heavy year with a page whose check is a choice question. */
+function choiceCheck(): { lesson: string; section: number } {
+  for (const lesson of course.lessons) {
+    if (!Object.hasOwn(progress.lessons, lesson.id)) continue;
+    const section = lesson.sections.findIndex((s) => {
+      const q = s.check === undefined ? undefined : (lesson.quiz[s.check] as { type?: string; options?: unknown; a?: unknown } | undefined);
+      return !!q && (q.type === undefined || q.type === 'mcq') && Array.isArray(q.options) && typeof q.a === 'number';
+    });
+    if (section >= 0) return { lesson: lesson.id, section };
+  }
+  throw new Error('no choice check in the course');
+}
+const tapTarget = choiceCheck();
+progress.active = tapTarget.lesson;
+const fresh: ProgressDocument = { version: 2, active: tapTarget.lesson, lessons: {} };
+const tapRuns = Math.max(5, Math.round(runs / 2));
+const heavyTaps = await tapChecks(progress, tapRuns);
+const freshTaps = await tapChecks(fresh, tapRuns);
+const fig = (taps: Tap[], key: keyof Tap) => `median ${rank(taps.map((t) => t[key]), 0.5).toFixed(1).padStart(5)} ms   p90 ${rank(taps.map((t) => t[key]), 0.9).toFixed(1).padStart(5)} ms`;
+console.log(`tap → page check answered, ${tapRuns} taps each (heavy year ${docKiB.toFixed(0)} KiB against a fresh document):`);
+console.log(`  input task (tap → marked, saved, refreshed)  heavy ${fig(heavyTaps, 'marked')}   fresh ${fig(freshTaps, 'marked')}`);
+const heavyPaint = rank(heavyTaps.map((t) => t.painted), 0.5), freshPaint = rank(freshTaps.map((t) => t.painted), 0.5);
+console.log(`  tap → feedback painted                      heavy ${fig(heavyTaps, 'painted')}   fresh ${fig(freshTaps, 'painted')}`);
+console.log(`  heavy / fresh ${(heavyPaint / freshPaint).toFixed(2)}× (goal ≤ 1.5×); heavy ${heavyPaint.toFixed(1)} ms (goal ≤ 16 ms)`);
+console.log(`  save's step after the paint → upload sent    heavy ${fig(heavyTaps, 'step')}   fresh ${fig(freshTaps, 'step')}`);
+const pipeline = (taps: Tap[]) => rank(taps.map((t) => t.marked + t.step), 0.5);
+console.log(`  whole save pipeline (input task + step)     heavy median ${pipeline(heavyTaps).toFixed(1)} ms   fresh median ${pipeline(freshTaps).toFixed(1)} ms (goal ≤ 25 ms)`);
 await browser.close();

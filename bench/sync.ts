@@ -7,7 +7,7 @@
 //    of local storage.
 import { core } from '../shell/core';
 import { empty } from '../shell/progress';
-import { flushProgressQueue, progressChanges, progressQueueKey, progressWrite, save, storeProgressQueue, sync } from '../shell/sync';
+import { flushProgressQueue, progressChanges, progressQueueKey, progressWrite, runPendingSave, save, storeProgressQueue, sync } from '../shell/sync';
 import type { ProgressDocument } from '../shell/types';
 import { heavyDocument } from './fixtures';
 
@@ -91,7 +91,7 @@ async function main(): Promise<void> {
 
   // 1. save → snapshot → delta
   ready(doc);
-  const stringify: number[] = [], delta: number[] = [], saveCall: number[] = [], saveToStored: number[] = [];
+  const stringify: number[] = [], delta: number[] = [], saveCall: number[] = [], saveStep: number[] = [], saveToStored: number[] = [];
   for (let i = 0; i < 25; i++) {
     oneAnswer(i);
     let t = performance.now();
@@ -105,6 +105,9 @@ async function main(): Promise<void> {
     t = performance.now();
     save();
     saveCall.push(performance.now() - t);
+    const step = performance.now();
+    runPendingSave(); // what the task after the paint does: snapshot, changes, queue write, body, request
+    saveStep.push(performance.now() - step);
     await flushProgressQueue();
     saveToStored.push(performance.now() - t);
   }
@@ -126,9 +129,10 @@ async function main(): Promise<void> {
   sync.queuedSnapshot = null;
   console.log(`snapshot (JSON.stringify)          median ${ms(median(stringify))}`);
   console.log(`queue write (snapshot, base, sent) median ${ms(median(store))}`);
-  console.log(`upload body (progressWrite)        median ${ms(median(body))}`);
+  console.log(`upload body of a text not taken by save (parse + whole walk) median ${ms(median(body))}`);
   console.log(`delta walk (parse both + changes)  median ${ms(median(delta))}`);
-  console.log(`save() call (snapshot, queue, body) median ${ms(median(saveCall))}`);
+  console.log(`save() in the input task           median ${ms(median(saveCall))}`);
+  console.log(`save's step after the paint (snapshot, changes, queue write, body, request) median ${ms(median(saveStep))} (goal: the whole pipeline ≤ 25 ms)`);
   console.log(`save() to upload answered          median ${ms(median(saveToStored))}`);
 
   // 2. upload bytes of a one-answer change

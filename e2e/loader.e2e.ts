@@ -136,6 +136,40 @@ test.describe('boot loader', () => {
     });
   }
 
+  // Without the phone shell nothing waits for the stored session: it is read,
+  // settled and rewritten once the workspace has started.
+  const plainBrowser: [string, Record<string, unknown>, boolean][] = [
+    ['another content version', { contentVersion: 'f'.repeat(64) }, false],
+    ['another account', { accountId: 'acct-b' }, false],
+    ['a 401 from the start-up read', {}, true],
+  ];
+  for (const [what, stored, signedOut] of plainBrowser) {
+    test(`in a plain browser, a stored session of ${what} is settled after the start`, async ({ page, context }) => {
+      const server = await fakeServer(context);
+      await page.addInitScript(() => { delete (window as { Capacitor?: unknown }).Capacitor; });
+      const boot = sampleBoot();
+      serveOnline(server, boot);
+      if (signedOut) server.on('/progress', { status: 401, body: { error: 'signed out' } });
+      const old = { ...boot, ...stored };
+      await seedDb(page, {
+        session: { boot: old, verifiedAt: 1 },
+        [`content:${old.accountId}:true:false:false:${old.contentVersion}:/learning-detail?kind=lesson&id=x`]: { body: '{}', headers: [] },
+      });
+      await page.goto(ORIGIN + '/index.html');
+      if (signedOut) {
+        await expect(page.locator('#view')).toContainText('Your session has expired.');
+        await page.waitForTimeout(2_500); // past the loader's settling after the start
+        expect(await readDb(page, 'session')).toBeNull();
+        return;
+      }
+      await workspaceReady(page);
+      await expect.poll(async () => ((await readDb(page, 'session')) as { verifiedAt: number }).verifiedAt, { timeout: 5_000 }).toBeGreaterThan(1);
+      const session = (await readDb(page, 'session')) as { boot: { accountId: string; contentVersion: string } };
+      expect(session.boot).toMatchObject({ accountId: 'acct-a', contentVersion: boot.contentVersion });
+      expect((await dbKeys(page)).filter((k) => k.startsWith('content:'))).toEqual([]);
+    });
+  }
+
   test('request wrapper: offline and send-failure rules', async ({ page, context }) => {
     const server = await fakeServer(context);
     const boot = sampleBoot();

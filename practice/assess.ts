@@ -107,10 +107,17 @@ export function typedMatch10615(expected: unknown, typed: unknown): boolean {
 
 const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** A tester for any of the phrases as whole words (no letter or digit touching either end). */
+/**
+ * A tester for any of the phrases as whole words (no letter or digit touching
+ * either end). The expression is built on first use: Unicode classes take a
+ * while to compile, and the workspace's start needs none of them.
+ */
 function phraseTester(phrases: readonly string[]): (s: string) => boolean {
-  const re = new RegExp(`(?<![\\p{L}\\p{N}])(?:${phrases.map(escapeRegExp).join('|')})(?![\\p{L}\\p{N}])`, 'u');
-  return (s) => re.test(s);
+  let re: RegExp | null = null;
+  return (s) => {
+    re ??= new RegExp(`(?<![\\p{L}\\p{N}])(?:${phrases.map(escapeRegExp).join('|')})(?![\\p{L}\\p{N}])`, 'u');
+    return re.test(s);
+  };
 }
 
 /** Prompts that ask for the exact wording accept nothing beyond a normalised match. */

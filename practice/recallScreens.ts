@@ -42,8 +42,9 @@ import {
   type RecallState,
 } from './recall';
 
-const numbers = new Intl.NumberFormat('en-GB');
-const fmt = (n: number) => numbers.format(n);
+// Built on first use: a page's first formatter loads the date and number library (some 15 ms), which the start does not need.
+let numbers: Intl.NumberFormat | null = null;
+const fmt = (n: number) => (numbers ??= new Intl.NumberFormat('en-GB')).format(n);
 const isText = (v: unknown): v is string => typeof v === 'string';
 const lines = (text: string) => esc(text).replace(/\r\n|\r|\n/g, '<br>');
 

@@ -57,7 +57,9 @@ function isRec(value: unknown): value is Record<string, unknown> {
 
 const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const index = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) ? value : null);
-const collator = new Intl.Collator('en-GB');
+// Built on first use: a page's first formatter loads the date and number library (some 15 ms), which the start does not need.
+let collator: Intl.Collator | null = null;
+const names = () => (collator ??= new Intl.Collator('en-GB'));
 
 /** The countdown element: its target time, "–" until the ticker fills it in. */
 function countdown(target: unknown): string {
@@ -163,7 +165,7 @@ export function battleForm(players: readonly BattlePlayer[], draft: BattleDraft,
   const topic = topicNames.includes(draft.topic) ? draft.topic : topicNames[0] ?? '';
   const online = players
     .filter((p) => isRec(p) && p.online === true && (typeof p.key === 'string' || typeof p.key === 'number'))
-    .sort((a, b) => collator.compare(String(a.name ?? ''), String(b.name ?? '')));
+    .sort((a, b) => names().compare(String(a.name ?? ''), String(b.name ?? '')));
   const opponent = online.find((p) => String(p.key) === draft.opponent);
   const max = topic ? byTopic[topic] : undefined;
   const counts: number[] = [];
@@ -188,7 +190,7 @@ export function battleForm(players: readonly BattlePlayer[], draft: BattleDraft,
   const roster = list.length
     ? `<ul class="battle-players">${list
         .slice()
-        .sort((a, b) => collator.compare(String(a.name ?? ''), String(b.name ?? '')))
+        .sort((a, b) => names().compare(String(a.name ?? ''), String(b.name ?? '')))
         .map((p) => `<li><span class="battle-player-name">${esc(p.name)}</span> ${presenceLabel(p.online)}</li>`)
         .join('')}</ul>`
     : '<p>No other players are available yet.</p>';

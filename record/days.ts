@@ -2,26 +2,11 @@
 // date on the Europe/London clock, so a day runs midnight to midnight UK time
 // whichever side of a clock change it falls on. Pure: no DOM, no state.
 
-const ZONE = 'Europe/London';
+import { londonClock, londonDayKey } from '../shell/clock';
+
 const DAY_MS = 86_400_000;
 
-const dateParts = new Intl.DateTimeFormat('en-GB', {
-  timeZone: ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-const hourPart = new Intl.DateTimeFormat('en-GB', { timeZone: ZONE, hour: '2-digit', hourCycle: 'h23' });
-
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function londonDate(time: number): { year: string; month: string; day: string } {
-  const out = { year: '', month: '', day: '' };
-  for (const part of dateParts.formatToParts(time)) {
-    if (part.type === 'year' || part.type === 'month' || part.type === 'day') out[part.type] = part.value;
-  }
-  return out;
-}
 
 /** Noon UTC of a day key's date, or NaN when the text is no day key. */
 function noonOf(key: string): number {
@@ -32,8 +17,7 @@ function noonOf(key: string): number {
 
 /** The UK calendar date of a time as YYYY-MM-DD. */
 export function dayKey(time: number = Date.now()): string {
-  const { year, month, day } = londonDate(time);
-  return `${year.padStart(4, '0')}-${month}-${day}`;
+  return londonDayKey(time);
 }
 
 /**
@@ -51,14 +35,15 @@ export function shiftDay(key: string, n: number): string {
 export function ukDate(value: number | string, short = false): string {
   const time = typeof value === 'string' ? noonOf(value) : value;
   if (!Number.isFinite(time)) return '';
-  const { year, month, day } = londonDate(time);
-  return short ? `${day}/${month}` : `${day}/${month}/${year}`;
+  const { year, month, day } = londonClock(time);
+  const dd = String(day).padStart(2, '0');
+  const mm = String(month).padStart(2, '0');
+  return short ? `${dd}/${mm}` : `${dd}/${mm}/${year}`;
 }
 
 /** The hour (0–23) of the UK clock at a time. */
 export function ukHour(time: number = Date.now()): number {
-  const part = hourPart.formatToParts(time).find((p) => p.type === 'hour');
-  return Number(part?.value ?? NaN) % 24;
+  return londonClock(time).hour;
 }
 
 /** Happy hour: 19:00:00 to 19:59:59 on the UK clock. */

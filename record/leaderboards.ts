@@ -108,7 +108,9 @@ export async function loadLeaderboards(quiet = false): Promise<void> {
   }
 }
 
-const collator = new Intl.Collator('en-GB');
+// Built on first use: a page's first formatter loads the date and number library (some 15 ms), which the start does not need.
+let collator: Intl.Collator | null = null;
+const names = () => (collator ??= new Intl.Collator('en-GB'));
 const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** A copy of the rows sorted by the metric, highest first, ties by name; competition ranks (1, 2, 2, 4). */
@@ -116,7 +118,7 @@ export function rankLeaderboard<T extends { name?: unknown }>(entries: readonly 
   const rows = entries
     .filter((row): row is T => typeof row === 'object' && row !== null)
     .map((row) => ({ row, value: number((row as Record<string, unknown>)[metric]), rank: 0 }));
-  rows.sort((a, b) => b.value - a.value || collator.compare(String(a.row.name ?? ''), String(b.row.name ?? '')));
+  rows.sort((a, b) => b.value - a.value || names().compare(String(a.row.name ?? ''), String(b.row.name ?? '')));
   rows.forEach((item, i) => {
     item.rank = i > 0 && item.value === rows[i - 1].value ? rows[i - 1].rank : i + 1;
   });

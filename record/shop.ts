@@ -40,8 +40,9 @@ import {
   type Scenery,
 } from './rewardstate';
 
-const grouping = new Intl.NumberFormat('en-GB');
-const group = (n: number) => grouping.format(n);
+// Built on first use: a page's first formatter loads the date and number library (some 15 ms), which the start does not need.
+let grouping: Intl.NumberFormat | null = null;
+const group = (n: number) => (grouping ??= new Intl.NumberFormat('en-GB')).format(n);
 
 const TABS: [string, string][] = [
   ['overview', 'Overview'],

@@ -22,7 +22,7 @@ import { examDetail, learningDetail, prepareContent } from './bootstrap';
 import { inlineBootPage, signInPage, SIGN_IN_STYLE } from './pages';
 import { sleep, takeFault, type FaultRoute, type FaultStep, type ServerFaults } from './faults';
 import { EARLY_HEADERS, HELMET_OPTIONS, inlineRecordPolicy, signInPolicy } from './headers';
-import { deltaFlag, deltaProblem, documentProblem, PROGRESS_BODY_LIMIT, RefusedWrite, sizeProblem } from './limits';
+import { deltaFlag, deltaProblem, documentProblem, PROGRESS_BODY_LIMIT, RefusedWrite, sizeProblem, TOO_LARGE } from './limits';
 import { createHashQueue, MAX_PASSWORD_LENGTH, QueueFullError } from './passwords';
 import { nameKey, normaliseName } from './names';
 import { ADDRESS_LIMITS, createNameThrottle, SIGN_IN_LIMITS, type ThrottleLimits } from './throttle';
@@ -680,12 +680,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         : null;
     let revision: string;
     try {
-      const outcome = store.write(account.id, { precondition: conditional ? precondition : null, key, upload, stale: fault.stale }, (current) => {
-        const next = delta ? applyDelta(current.document, body) : JSON.stringify(body);
-        const tooLarge = sizeProblem(next);
-        if (tooLarge) throw new RefusedWrite(tooLarge);
-        return next;
-      });
+      const request = { precondition: conditional ? precondition : null, key, upload, stale: fault.stale };
+      // A delta costs what its steps touch, whatever the document's size (see the store).
+      const outcome = delta
+        ? store.writeDelta(account.id, request, body.ops, PROGRESS_BODY_LIMIT, () => new RefusedWrite(TOO_LARGE))
+        : store.write(account.id, request, () => {
+            const next = JSON.stringify(body);
+            const tooLarge = sizeProblem(next);
+            if (tooLarge) throw new RefusedWrite(tooLarge);
+            return next;
+          });
       if (outcome.status === 'stale') return reply.code(staleStatus).send({ error: 'Revision is stale' });
       revision = outcome.status === 'repeat' ? outcome.revision : outcome.progress.revision;
     } catch (error) {
@@ -725,6 +729,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     prepared,
     clock: options.clock ?? Date.now,
     timings: options.battleTimings,
+    // Through the store: the table lags its deltas until they are folded in.
+    progressOf: demo ? undefined : (accountId) => store.read(accountId),
     authorised,
     signedIn,
     runFault: (route, reply) => runFault(route, reply),

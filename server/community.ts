@@ -21,6 +21,8 @@ export interface CommunityDeps {
   /** The server's clock (a test clock on test servers). */
   clock: () => number;
   timings?: Partial<BattleTimings>;
+  /** An account's stored progress document and revision (the progress store's read; the table itself by default). */
+  progressOf?: (accountId: string) => { document: string; revision: string };
   /** The account of an API request, or null after answering 401 (session and account header). */
   authorised(request: FastifyRequest, reply: FastifyReply): Account | null;
   /** The signed-in account, or null. */
@@ -52,7 +54,7 @@ export function registerCommunity(app: FastifyInstance, deps: CommunityDeps): Co
   const { db, prepared, clock } = deps;
   const world = battleWorld();
   const timings: BattleTimings = { ...DEFAULT_TIMINGS, ...deps.timings };
-  const rankings = leaderboards(db, () => shownAccounts(db));
+  const rankings = leaderboards(db, () => shownAccounts(db), deps.progressOf);
   const env: BattleEnv = {
     accounts: () => shownAccounts(db),
     pool: (subject, topic) => prepared.battlePool.get(subject)?.get(topic),

@@ -47,6 +47,16 @@ export function openDatabase(dataDir: string): Db {
       revision TEXT NOT NULL,
       revision_ms INTEGER NOT NULL
     );
+    -- Deltas accepted since the document in progress was last written whole, in
+    -- order: the stored document is that document with these applied.
+    CREATE TABLE IF NOT EXISTS progress_deltas (
+      account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      seq INTEGER NOT NULL,
+      ops TEXT NOT NULL,
+      revision TEXT NOT NULL,
+      revision_ms INTEGER NOT NULL,
+      PRIMARY KEY (account_id, seq)
+    ) WITHOUT ROWID;
     -- The latest successful uploads per account (keys only, never bodies), to recognise a repeat.
     CREATE TABLE IF NOT EXISTS progress_uploads (
       account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,

@@ -73,7 +73,11 @@ export interface Leaderboards {
   readonly parsed: number;
 }
 
-export function leaderboards(db: Db, shownNames: () => { id: string; shown: string }[]): Leaderboards {
+export function leaderboards(
+  db: Db,
+  shownNames: () => { id: string; shown: string }[],
+  progressOf?: (accountId: string) => { document: string; revision: string },
+): Leaderboards {
   const cache = new Map<string, { revision: string; figures: AccountFigures }>();
   const revisions = db.prepare('SELECT account_id, revision FROM progress');
   const documentOf = db.prepare('SELECT document, revision FROM progress WHERE account_id = ?');
@@ -84,18 +88,19 @@ export function leaderboards(db: Db, shownNames: () => { id: string; shown: stri
     },
     report(callerId, now, online) {
       const known = new Map<string, string>();
-      for (const row of revisions.all() as { account_id: string; revision: string }[]) known.set(row.account_id, row.revision);
+      if (!progressOf) for (const row of revisions.all() as { account_id: string; revision: string }[]) known.set(row.account_id, row.revision);
       const start = weekStart(now);
       const entries: LeaderboardEntry[] = [];
       const accounts = shownNames();
       for (const { id, shown } of accounts) {
-        const revision = known.get(id);
+        const current = progressOf?.(id);
+        const revision = current ? current.revision : known.get(id);
         let figures = ZERO;
         if (revision !== undefined) {
           const kept = cache.get(id);
           if (kept && kept.revision === revision) figures = kept.figures;
           else {
-            const row = documentOf.get(id) as { document: string; revision: string } | undefined;
+            const row = current ?? (documentOf.get(id) as { document: string; revision: string } | undefined);
             figures = row ? documentFigures(row.document) : ZERO;
             parsed++;
             if (row) cache.set(id, { revision: row.revision, figures });

@@ -82,11 +82,12 @@ export function deltaProblem(body: unknown): Refusal | null {
   return null;
 }
 
+/** The refusal of a document larger than the upload limit. */
+export const TOO_LARGE: Refusal = { status: 413, error: 'The progress document would be larger than the upload limit' };
+
 /** A document text too large to keep (the stored text, counted in bytes). */
 export function sizeProblem(documentText: string): Refusal | null {
-  return documentText.length > PROGRESS_BODY_LIMIT || Buffer.byteLength(documentText) > PROGRESS_BODY_LIMIT
-    ? { status: 413, error: 'The progress document would be larger than the upload limit' }
-    : null;
+  return documentText.length > PROGRESS_BODY_LIMIT || Buffer.byteLength(documentText) > PROGRESS_BODY_LIMIT ? TOO_LARGE : null;
 }
 
 /** Carries a refusal out of the store's write, so that nothing is stored. */

@@ -89,6 +89,102 @@ export function applyOps(doc: Rec, ops: unknown): Rec {
   return doc;
 }
 
+/** What a change does to the document's JSON text: its length in characters and in UTF-8 bytes. */
+export interface TextGrowth {
+  chars: number;
+  bytes: number;
+}
+
+
+/** Whether a record has at least `n` own keys, without listing them all. */
+function hasKeys(node: Rec, n: number): boolean {
+  let count = 0;
+  for (const key in node) if (Object.hasOwn(node, key) && ++count >= n) return true;
+  return n <= 0;
+}
+
+/**
+ * `applyOps` on a document kept in memory, undoably and at the cost of the
+ * steps alone: gives how the document's JSON text grows (worked out from the
+ * texts of what the steps set and replace, not by writing the document out)
+ * and a function that puts the document back as it was. A step that `applyOps`
+ * refuses undoes the steps before it and throws the same delta error.
+ */
+export function applyOpsUndoably(doc: Rec, ops: unknown): { growth: TextGrowth; undo: () => void } {
+  const undos: (() => void)[] = [];
+  const growth: TextGrowth = { chars: 0, bytes: 0 };
+  const grow = (sign: number, ...texts: string[]) => {
+    for (const text of texts) {
+      growth.chars += sign * text.length;
+      growth.bytes += sign * Buffer.byteLength(text);
+    }
+  };
+  const undo = () => {
+    for (let i = undos.length - 1; i >= 0; i--) undos[i]!();
+    undos.length = 0;
+  };
+  try {
+    if (!Array.isArray(ops)) throw deltaError('ops must be a list');
+    ops.forEach((step: unknown, index) => {
+      if (!isRecord(step)) throw deltaError(`op ${index}: not an object`);
+      const kind = step.op;
+      if (kind !== 'set' && kind !== 'delete') throw deltaError(`op ${index}: unknown op`);
+      const path = checkPath(step.path, index);
+      if (kind === 'set' && !Object.hasOwn(step, 'value')) throw deltaError(`op ${index}: set without value`);
+      let node: Rec = doc;
+      for (let i = 0; i < path.length - 1; i++) {
+        const key = path[i];
+        if (!Object.hasOwn(node, key)) {
+          if (kind === 'delete') return;
+          // A new record on the way: `"key":{}`, after a comma when the record already has keys.
+          grow(1, JSON.stringify(key), ':{}', hasKeys(node, 1) ? ',' : '');
+          const made: Rec = {};
+          const parent = node;
+          node[key] = made;
+          undos.push(() => void delete parent[key]);
+          node = made;
+          continue;
+        }
+        const next = node[key];
+        if (!isRecord(next)) throw deltaError(`op ${index}: path runs through a list or a plain value`);
+        node = next;
+      }
+      const last = path[path.length - 1];
+      const target = node;
+      const had = Object.hasOwn(target, last);
+      const before = had ? target[last] : undefined;
+      if (kind === 'set') {
+        const text = JSON.stringify(step.value) as string;
+        if (had) grow(-1, JSON.stringify(before) as string);
+        else grow(1, JSON.stringify(last), ':', hasKeys(target, 1) ? ',' : '');
+        grow(1, text);
+        target[last] = step.value;
+      } else if (had) {
+        grow(-1, JSON.stringify(last), ':', JSON.stringify(before) as string, hasKeys(target, 2) ? ',' : '');
+        // Put back in its place: the keys after it follow it again.
+        const order = Object.keys(target);
+        const after = order.slice(order.indexOf(last) + 1);
+        delete target[last];
+        undos.push(() => {
+          const tail = after.filter((k) => Object.hasOwn(target, k)).map((k) => [k, target[k]] as const);
+          for (const [k] of tail) delete target[k];
+          target[last] = before;
+          for (const [k, v] of tail) target[k] = v;
+        });
+        return;
+      } else return;
+      undos.push(() => {
+        if (had) target[last] = before;
+        else delete target[last];
+      });
+    });
+  } catch (error) {
+    undo();
+    throw error;
+  }
+  return { growth, undo };
+}
+
 /** Parses a delta body and applies it to the stored document text, giving the new text. */
 export function applyDelta(documentText: string, body: unknown): string {
   if (!isRecord(body)) throw deltaError('delta body must be an object');
@@ -201,6 +297,13 @@ export interface ProgressStore {
    */
   write(accountId: string, request: ConditionalWrite, change: (current: StoredProgress) => string): WriteOutcome;
   /**
+   * A delta upload, under the same rules as `write`: the steps applied to
+   * the stored document, refused (nothing stored) when a step is malformed or
+   * the document's text would grow past `limit` characters or UTF-8 bytes.
+   * Throws the delta error, or `tooLarge()`'s error, for a refusal.
+   */
+  writeDelta(accountId: string, request: ConditionalWrite, ops: unknown, limit: number, tooLarge: () => Error): WriteOutcome;
+  /**
    * Whether an upload id landed. An unknown id within the retention is
    * refused in the same step, so that it answers "not landed" for ever.
    */
@@ -220,6 +323,26 @@ function receiptClock(options: ReceiptOptions): { now: () => number; retention: 
 
 function fresh(): StoredProgress {
   return { document: FRESH_DOCUMENT, revision: FRESH_REVISION, revisionMs: 0 };
+}
+
+/** Deltas kept after a document's last whole write before it is written whole again. */
+export const FOLD_AFTER = 64;
+/** How many accounts' documents are kept parsed in memory, and how much text they may add up to (characters). */
+export const HOT_DOCUMENTS = 512;
+export const HOT_CHARACTERS = 256 * 1024 * 1024;
+
+/** A document kept in memory: parsed, its text when written out, its size, and its deltas since the last whole write. */
+interface Hot {
+  doc: Rec;
+  text: string | null;
+  revision: string;
+  revisionMs: number;
+  chars: number;
+  bytes: number;
+  /** The last delta's number (0 before any). */
+  seq: number;
+  /** Deltas not yet folded into the stored text. */
+  pending: number;
 }
 
 export function sqliteProgressStore(db: Db, options: ReceiptOptions = {}): ProgressStore {
@@ -243,14 +366,111 @@ export function sqliteProgressStore(db: Db, options: ReceiptOptions = {}): Progr
   const noteUpload = db.prepare('INSERT OR REPLACE INTO progress_uploads (account_id, upload_key, revision, revision_ms) VALUES (?, ?, ?, ?)');
   const pruneUploads = db.prepare(`DELETE FROM progress_uploads WHERE account_id = ? AND revision_ms <= (
     SELECT revision_ms FROM progress_uploads WHERE account_id = ? ORDER BY revision_ms DESC LIMIT 1 OFFSET ${UPLOAD_LOG_SIZE})`);
-  const read = (accountId: string): StoredProgress => {
+  const selectDeltas = db.prepare('SELECT seq, ops, revision, revision_ms FROM progress_deltas WHERE account_id = ? ORDER BY seq');
+  const insertDelta = db.prepare('INSERT INTO progress_deltas (account_id, seq, ops, revision, revision_ms) VALUES (?, ?, ?, ?, ?)');
+  const dropDeltas = db.prepare('DELETE FROM progress_deltas WHERE account_id = ? AND seq <= ?');
+  const dropAllDeltas = db.prepare('DELETE FROM progress_deltas WHERE account_id = ?');
+
+  // Recently used documents, parsed, with the deltas since their last whole
+  // write applied (least recently used first). A delta then costs what its
+  // steps touch: it is applied here and only its steps are written, in the
+  // same transaction as its revision and receipt, before the reply. Every
+  // FOLD_AFTER deltas the document is written whole again and its deltas
+  // dropped, after the reply; a document leaving the cache is simply reread
+  // (its text, then its deltas) when next needed. A crash between loses
+  // nothing: the stored text and the deltas written after it are the document.
+  const hot = new Map<string, Hot>();
+  let hotChars = 0;
+  const forget = (accountId: string) => {
+    const entry = hot.get(accountId);
+    if (!entry) return;
+    hotChars -= entry.chars;
+    hot.delete(accountId);
+  };
+  /** The account's document in memory; null when its stored text is no document (a damaged row, kept as it is). */
+  const load = (accountId: string): Hot | null => {
+    const kept = hot.get(accountId);
+    if (kept) {
+      hot.delete(accountId);
+      hot.set(accountId, kept);
+      return kept;
+    }
+    const row = select.get(accountId) as { document: string; revision: string; revision_ms: number } | undefined;
+    const deltas = selectDeltas.all(accountId) as { seq: number; ops: string; revision: string; revision_ms: number }[];
+    const stored = row ? { document: row.document, revision: row.revision, revisionMs: row.revision_ms } : fresh();
+    let doc: unknown;
+    try {
+      doc = JSON.parse(stored.document);
+      if (isRecord(doc)) for (const delta of deltas) applyOps(doc, JSON.parse(delta.ops));
+    } catch {
+      doc = null;
+    }
+    if (!isRecord(doc)) return null;
+    const last = deltas.at(-1);
+    const text = last ? JSON.stringify(doc) : stored.document;
+    const entry: Hot = { doc, text, revision: last?.revision ?? stored.revision, revisionMs: last?.revision_ms ?? stored.revisionMs, chars: text.length, bytes: Buffer.byteLength(text), seq: last?.seq ?? 0, pending: deltas.length };
+    hot.set(accountId, entry);
+    hotChars += entry.chars;
+    while (hot.size > 1 && (hot.size > HOT_DOCUMENTS || hotChars > HOT_CHARACTERS)) forget(hot.keys().next().value as string);
+    return entry;
+  };
+  const readRow = (accountId: string): StoredProgress => {
     const row = select.get(accountId) as { document: string; revision: string; revision_ms: number } | undefined;
     return row ? { document: row.document, revision: row.revision, revisionMs: row.revision_ms } : fresh();
+  };
+  const read = (accountId: string): StoredProgress => {
+    const entry = load(accountId);
+    if (!entry) return readRow(accountId);
+    entry.text ??= JSON.stringify(entry.doc);
+    return { document: entry.text, revision: entry.revision, revisionMs: entry.revisionMs };
   };
   const store = (accountId: string, current: StoredProgress, document: string): StoredProgress => {
     const next = nextRevision(current.revisionMs);
     upsert.run(accountId, document, next.revision, next.revisionMs);
+    dropAllDeltas.run(accountId);
+    forget(accountId); // reread, parsed, when next needed
     return { document, ...next };
+  };
+  /** Writes a document whole again and drops the deltas it now holds. */
+  const fold = db.transaction((accountId: string, entry: Hot) => {
+    entry.text ??= JSON.stringify(entry.doc);
+    upsert.run(accountId, entry.text, entry.revision, entry.revisionMs);
+    dropDeltas.run(accountId, entry.seq);
+    entry.pending = 0;
+  });
+  const foldLater = (accountId: string) =>
+    setImmediate(() => {
+      const entry = hot.get(accountId);
+      if (!entry || entry.pending < FOLD_AFTER) return;
+      try {
+        fold.immediate(accountId, entry);
+      } catch {
+        // The deltas stay the record: folding is tried again after the next one.
+      }
+    });
+  /** The receipts and the revision decide; gives the outcome when the upload is not to be applied. */
+  const decide = (accountId: string, current: { revision: string }, { precondition, key, upload = null, stale = false }: ConditionalWrite, now: number): WriteOutcome | null => {
+    if (upload) {
+      const known = receiptOf(accountId, upload, now);
+      if (known && 'landed' in known && known.landed === true) return { status: 'repeat', revision: known.revision };
+      if (known) return { status: 'stale' };
+    }
+    if (stale || (precondition !== null && precondition !== current.revision)) {
+      if (upload) {
+        note(accountId, upload, null, now);
+        return { status: 'stale' };
+      }
+      const earlier = key === null || stale ? undefined : (findUpload.get(accountId, key) as { revision: string } | undefined);
+      return earlier ? { status: 'repeat', revision: earlier.revision } : { status: 'stale' };
+    }
+    return null;
+  };
+  const remember = (accountId: string, { key, upload = null }: ConditionalWrite, revision: string, revisionMs: number, now: number) => {
+    if (upload) note(accountId, upload, revision, now);
+    else if (key !== null) {
+      noteUpload.run(accountId, key, revision, revisionMs);
+      pruneUploads.run(accountId, accountId);
+    }
   };
   return {
     read,
@@ -262,32 +482,54 @@ export function sqliteProgressStore(db: Db, options: ReceiptOptions = {}): Progr
       });
       return run.immediate();
     },
-    write(accountId, { precondition, key, upload = null, stale = false }, change) {
+    write(accountId, request, change) {
       const run = db.transaction((): WriteOutcome => {
         const now = clock.now();
-        if (upload) {
-          const known = receiptOf(accountId, upload, now);
-          if (known && 'landed' in known && known.landed === true) return { status: 'repeat', revision: known.revision };
-          if (known) return { status: 'stale' };
-        }
         const current = read(accountId);
-        if (stale || (precondition !== null && precondition !== current.revision)) {
-          if (upload) {
-            note(accountId, upload, null, now);
-            return { status: 'stale' };
-          }
-          const earlier = key === null || stale ? undefined : (findUpload.get(accountId, key) as { revision: string } | undefined);
-          return earlier ? { status: 'repeat', revision: earlier.revision } : { status: 'stale' };
-        }
+        const refused = decide(accountId, current, request, now);
+        if (refused) return refused;
         const progress = store(accountId, current, change(current));
-        if (upload) note(accountId, upload, progress.revision, now);
-        else if (key !== null) {
-          noteUpload.run(accountId, key, progress.revision, progress.revisionMs);
-          pruneUploads.run(accountId, accountId);
-        }
+        remember(accountId, request, progress.revision, progress.revisionMs, now);
         return { status: 'written', progress };
       });
       return run.immediate();
+    },
+    writeDelta(accountId, request, ops, limit, tooLarge) {
+      const entry = load(accountId);
+      if (!entry) return this.write(accountId, request, (current) => applyDelta(current.document, { ops }));
+      const before = { revision: entry.revision, revisionMs: entry.revisionMs, text: entry.text, chars: entry.chars, bytes: entry.bytes, seq: entry.seq, pending: entry.pending };
+      let applied: { undo: () => void } | null = null;
+      const run = db.transaction((): WriteOutcome => {
+        const now = clock.now();
+        const refused = decide(accountId, entry, request, now);
+        if (refused) return refused;
+        const change = applyOpsUndoably(entry.doc, ops);
+        applied = change;
+        const chars = entry.chars + change.growth.chars;
+        const bytes = entry.bytes + change.growth.bytes;
+        if (chars > limit || bytes > limit) throw tooLarge();
+        const next = nextRevision(entry.revisionMs);
+        insertDelta.run(accountId, entry.seq + 1, JSON.stringify(ops), next.revision, next.revisionMs);
+        remember(accountId, request, next.revision, next.revisionMs, now);
+        hotChars += chars - entry.chars;
+        Object.assign(entry, { ...next, text: null, chars, bytes, seq: entry.seq + 1, pending: entry.pending + 1 });
+        return { status: 'written', progress: { document: '', ...next } };
+      });
+      try {
+        const outcome = run.immediate();
+        if (outcome.status === 'written') {
+          if (entry.pending >= FOLD_AFTER) foldLater(accountId);
+          // Only the revision is read from a delta's outcome; its text is written out when someone reads it.
+          return { status: 'written', progress: { ...outcome.progress, get document() { return read(accountId).document; } } };
+        }
+        return outcome;
+      } catch (error) {
+        // Refused or not stored: the document in memory goes back to what is stored.
+        (applied as { undo: () => void } | null)?.undo();
+        hotChars += before.chars - entry.chars;
+        Object.assign(entry, before);
+        throw error;
+      }
     },
     receipt(accountId, upload) {
       const run = db.transaction((): ReceiptAnswer => {
@@ -356,6 +598,13 @@ export function memoryProgressStore(options: ReceiptOptions = {}): ProgressStore
       if (upload) note(accountId, upload, progress.revision, now);
       else if (key !== null) uploads.set(accountId, [...log.filter((entry) => entry.key !== key), { key, revision: progress.revision }].slice(-UPLOAD_LOG_SIZE));
       return { status: 'written', progress };
+    },
+    writeDelta(accountId, request, ops, limit, tooLarge) {
+      return this.write(accountId, request, (current) => {
+        const next = applyDelta(current.document, { ops });
+        if (next.length > limit || Buffer.byteLength(next) > limit) throw tooLarge();
+        return next;
+      });
     },
     receipt(accountId, upload) {
       const now = clock.now();

@@ -5,6 +5,7 @@ import { hooks, screens } from './slots';
 import { board, closeMobileMenu, nav, selectLesson } from './nav';
 import { selectedLessons1075, selectedSubjects1073, selectedTask1075, subjectEnabled1075 } from './prefs';
 import type { Lesson } from './types';
+import { londonWeekdayDayMonth } from './clock';
 
 const svg = (paths: string) =>
   `<svg class="icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${paths}</svg>`;
@@ -28,14 +29,11 @@ function icon(key: string): string {
 
 const registered = (name: string) => (Object.hasOwn(screens, name) ? screens[name]('home') : '');
 
-let dayLineFormat: Intl.DateTimeFormat | null = null;
-
 /** "Tuesday 29 December" for a day key, read at noon UTC in the London zone. */
 export function dayLine(day: string): string {
   const at = new Date(`${day}T12:00:00Z`);
   if (Number.isNaN(at.getTime())) return '';
-  dayLineFormat ??= new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/London', weekday: 'long', day: 'numeric', month: 'long' });
-  return dayLineFormat.format(at);
+  return londonWeekdayDayMonth(at.getTime());
 }
 
 function pageCounts(lessons: Lesson[]): { read: number; total: number } {

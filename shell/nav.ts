@@ -50,13 +50,21 @@ export function navigationScroll(): number {
   return typeof window !== 'undefined' && Number.isFinite(window.scrollY) ? window.scrollY : 0;
 }
 
-/** A snapshot of the current state of every screen. */
-export function navigationSnapshot(): NavigationSnapshot {
+/**
+ * A snapshot of the current state of every screen. `withScroll` false leaves
+ * the scroll offset at 0: reading it lays the page out when it has changed.
+ */
+export function navigationSnapshot(withScroll = true): NavigationSnapshot {
   const snap: NavigationSnapshot = { key: navigationKey(), screen: core.screen, lesson: core.L.id, section: core.section, scroll: 0 };
   for (const field of historyFields) snap[field.name] = field.read();
-  snap.scroll = navigationScroll();
+  if (withScroll) snap.scroll = navigationScroll();
   return snap;
 }
+
+// The last rendered snapshot is taken around every render without its scroll
+// offset: every use of it first completes it from the page (`navigationReadDOM`),
+// and reading the offset there would lay out the old view just before it is
+// replaced, and the new one before its mounts have run.
 
 /** Completes a snapshot from the page: scroll offset and, on a topic library, its search text and open groups. */
 export function navigationReadDOM(snap: NavigationSnapshot): NavigationSnapshot {
@@ -90,14 +98,14 @@ export function navigationBeforeRender(): void {
     history.push(navigationReadDOM(last));
     if (history.length > HISTORY_LIMIT) history.splice(0, history.length - HISTORY_LIMIT);
   }
-  navigation.navigationRendered = navigationSnapshot();
+  navigation.navigationRendered = navigationSnapshot(false);
   setBackButton();
 }
 
 /** After a render: re-applies the scroll and the topic library of an entry being restored. */
 export function navigationAfterRender(): void {
   const entry = navigation.navigationPendingRestore;
-  navigation.navigationRendered = navigationSnapshot();
+  navigation.navigationRendered = navigationSnapshot(false);
   if (!entry) return;
   navigation.navigationPendingRestore = null;
   if (entry.libraryOpen && typeof document !== 'undefined') {

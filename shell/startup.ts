@@ -3,7 +3,7 @@
 import { core, esc } from './core';
 import { completeLesson, isRecord, normaliseDocument, sameProgress } from './progress';
 import { hooks, startupRepairs } from './slots';
-import { sync, progressFetch, responseRevision, readProgressQueue, storeProgressQueue, flushProgressQueue, syncProgressNow, save, receiptsOn, settleUpload, syncBackoff } from './sync';
+import { sync, progressFetch, responseRevision, readProgressQueue, storeProgressQueue, flushProgressQueue, syncProgressNow, save, receiptsOn, settleUpload, syncBackoff, runPendingSave, storeOwedQueue } from './sync';
 import { mergeProgress } from './merge';
 import { syncStatus } from './status';
 import { render } from './router';
@@ -92,11 +92,13 @@ export async function startWorkspace(reply?: Promise<Response>): Promise<void> {
     let failed = false;
     try {
       const res = await pendingReply;
+      performance.mark?.('kb:progress-taken');
       if (res.status === 401 && !queued) {
         showSignedOut();
         return;
       }
       const read = res.ok ? await replyDocument(res) : null;
+      performance.mark?.('kb:progress-parsed');
       const tag = core.boot.progressProtocol ? responseRevision(res) : null;
       if (!read || (core.boot.progressProtocol && !tag)) failed = true;
       else {
@@ -193,6 +195,7 @@ export async function startWorkspace(reply?: Promise<Response>): Promise<void> {
       core.state = record;
       core.section = hooks.readingStart(core.L, core.state);
 
+      performance.mark?.('kb:document-set');
       core.ready = true;
       hooks.game();
       hooks.forestRestore();
@@ -200,7 +203,11 @@ export async function startWorkspace(reply?: Promise<Response>): Promise<void> {
       for (const repair of startupRepairs) repaired = repair.run() || repaired;
       restoreWorkspace();
       if (settledConflict && Object.hasOwn(core.root, 'readinessHistory')) hooks.readinessScheduleCapture(true);
-      if (repaired) save();
+      // The repairs are queued now, before the status and the first render (no tap waits for a paint here).
+      if (repaired) {
+        save();
+        runPendingSave();
+      }
       if (hooks.mockOverdue(Date.now())) hooks.submitMock();
 
       hooks.applyTheme();
@@ -209,6 +216,7 @@ export async function startWorkspace(reply?: Promise<Response>): Promise<void> {
       else if (core.boot.demo) syncStatus('Local demo · temporary progress');
       else syncStatus('Progress synced');
 
+      performance.mark?.('kb:render');
       render();
       performance.mark?.('workspace-ready');
       try {
@@ -251,6 +259,9 @@ export function suspendWorkspace(): void {
   if (!core.ready) return;
   hooks.captureMockDraft();
   hooks.flushTime();
+  // A save still waiting for its snapshot, and a queue not yet written, are kept now.
+  runPendingSave();
+  storeOwedQueue();
   rememberWorkspace();
 }
 

@@ -6,6 +6,7 @@ import { isRecord, normaliseDocument, sameProgress } from './progress';
 import { hooks } from './slots';
 import { mergeProgress } from './merge';
 import * as engine from './sync';
+import { localDateTime, localHourMinute } from './clock';
 
 export type SyncKind = '' | 'retry' | 'auth' | 'conflict';
 
@@ -34,8 +35,8 @@ export function syncStatus(message: string, kind: SyncKind = ''): void {
     const stamp = doc.getElementById('last-sync108');
     if (stamp) {
       const now = new Date();
-      stamp.textContent = `Last sync ${now.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', hour12: false })}`;
-      stamp.title = now.toLocaleString('en-GB');
+      stamp.textContent = `Last sync ${localHourMinute(now)}`;
+      stamp.title = localDateTime(now);
       stamp.hidden = false;
     }
   }
@@ -77,6 +78,7 @@ async function readServer(documentOnly = false): Promise<{ doc: Record<string, u
 }
 
 function localDocument(): unknown {
+  engine.runPendingSave();
   return engine.sync.queuedSnapshot !== null ? parseText(engine.sync.queuedSnapshot) : JSON.parse(JSON.stringify(core.root));
 }
 
@@ -121,6 +123,7 @@ async function backup(): Promise<void> {
 }
 
 async function retry(): Promise<unknown> {
+  engine.runPendingSave();
   const s = engine.sync;
   if (s.progressConflict && core.boot.liveSync && s.queuedSnapshot !== null && s.cloudBase !== null) {
     let settled: boolean;

@@ -3,7 +3,7 @@
 // the upload run and at start-up alike.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { core, initCore } from './core';
-import { isUploadId, progressQueueKey, save, sync, syncProgressNow } from './sync';
+import { isUploadId, progressQueueKey, runPendingSave, save, storeOwedQueue, sync, syncProgressNow } from './sync';
 import { startWorkspace, lifecycle } from './startup';
 import { syncStatus } from './status';
 import { clone, earn, lesson, other, setup, status, timeout, type FakeServer, type Reply } from './sync.testing';
@@ -45,6 +45,7 @@ async function lostReply(server: FakeServer, landed: boolean): Promise<void> {
   otherDeviceEarns(server);
   earn(9);
   save();
+  runPendingSave();
 }
 
 async function syncAgain(): Promise<void> {
@@ -195,6 +196,9 @@ describe('settling an upload whose reply never came', () => {
 describe('a reload between an upload and its settle', () => {
   /** The page again, with the device's storage and the same server. */
   function reload(switches: Partial<WorkspaceBoot> = RECEIPTS): void {
+    // A reload hides the page first: what waits is kept then.
+    runPendingSave();
+    storeOwedQueue();
     document.body.innerHTML = '<p id="status"></p><h1 id="heading"></h1><main id="view"></main>';
     const content = { lessons: [lesson, other], subjects: [] };
     const boot = { ...core.boot, content, ...switches };
@@ -258,6 +262,7 @@ describe('a reload between an upload and its settle', () => {
     });
     earn(8);
     save();
+    runPendingSave();
     expect(storedQueue()).toMatchObject({ uncertain: true });
     reload();
     await start();

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkspaceBoot } from './types';
 import { core } from './core';
 import { syncStatus } from './status';
-import { pullProgress, save, sync } from './sync';
+import { pullProgress, runPendingSave, save, sync } from './sync';
 import { clone, deferred, earn, setup, status, type FakeServer, type Reply } from './sync.testing';
 
 vi.mock('./status', () => ({ syncStatus: vi.fn() }));
@@ -67,8 +67,10 @@ const rows: Row[] = [
       server.replies.push(gate.reply);
       earn(21);
       save();
+      runPendingSave();
       earn(22);
       save();
+      runPendingSave();
       gate.release();
       await core.pending;
     },
@@ -197,7 +199,8 @@ const rows: Row[] = [
       s.replies.push(status(500));
     },
     act: changeAndSave,
-    expected: [['Saving…', '', false], ['Progress not synced · HTTP 500', 'retry', false]],
+    // The save leaves the queue to the upload, which writes it (and finds storage refusing) before it sends.
+    expected: [['Saving…', ''], ['Progress not synced · HTTP 500', 'retry', false]],
   },
 ];
 

@@ -17,7 +17,9 @@ import {
   pullProgress,
   readProgressQueue,
   responseRevision,
+  runPendingSave,
   save,
+  storeOwedQueue,
   storeProgressQueue,
   sync,
   syncProgressNow,
@@ -222,6 +224,7 @@ describe('back-off', () => {
     // Saves during the back-off only queue; the automatic sync waits for its time.
     earn(7);
     save();
+    runPendingSave();
     expect(last()).toMatchObject({ message: 'Changes waiting to sync', kind: 'retry' });
     const before = server.requests.length;
     await autoSync();
@@ -342,6 +345,9 @@ describe('uncertain writes', () => {
 
   /** Loads the stored queue the way start-up does after an offline start (no server reply). */
   function reload(): void {
+    // A reload hides the page first: what waits is kept then.
+    runPendingSave();
+    storeOwedQueue();
     const queue = readProgressQueue();
     if (!queue) throw new Error('no queue');
     Object.assign(sync, { progressTag: queue.tag, queuedSnapshot: queue.snapshot, uncertainWrite: queue.uncertain === true, uncertainSnapshot: queue.sent ?? null, cloudBase: queue.base ?? null, progressConflict: false, syncing: false, pulling: false, syncFailures: 0, nextSyncRetry: 0 });
@@ -545,13 +551,16 @@ describe('save', () => {
     core.root = { ...core.root, game: { coins: 5 } }; // equal to the base, other key order inside is fine
     core.state = core.root.lessons.l1;
     save();
+    runPendingSave();
     expect(sync.queuedSnapshot).toBeNull();
     expect([server.requests.length, shown.length]).toEqual([0, 0]);
     sync.nextSyncRetry = Date.now() + 60_000; // hold the upload
     earn(16);
     save();
+    runPendingSave();
     const count = shown.length;
     save();
+    runPendingSave();
     expect(shown.length).toBe(count);
     expect(queued()).toMatchObject({ snapshot: JSON.stringify(core.root) });
   });
@@ -632,6 +641,7 @@ describe('the queue in storage', () => {
     refusingStorage(() => true);
     earn(19);
     save();
+    runPendingSave();
     expect(sync.queueDurable).toBe(false);
     await core.pending;
     expect(sync.queuedSnapshot).toBe(JSON.stringify(core.root));

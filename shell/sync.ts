@@ -14,6 +14,7 @@ import { mergeProgress } from './merge';
 import { syncStatus } from './status';
 import type { SyncKind } from './status';
 import { render } from './router';
+import { snapshotChanges, snapshotOf, walkChanges, type Snapshot } from './snapshot';
 
 /** Engine state, one record for the page. */
 export const sync = {
@@ -43,6 +44,8 @@ export const sync = {
   nextSyncRetry: 0,
   /** Uploads answered as stale, each with the base it was built on (replaced, never changed in place). */
   staleUploads: [] as readonly { base: string | null; snapshot: string }[],
+  /** A `save` waits for its snapshot, taken in a task after the next paint (or earlier, when something needs it). */
+  saveScheduled: false,
 };
 
 /** The per-device storage key of the upload queue (the conflict backup adds ":conflict-backup"). */
@@ -300,33 +303,53 @@ async function settleBeforeMerge(): Promise<void> {
  */
 export function progressChanges(base: unknown, next: unknown, limit = Infinity): ProgressOp[] {
   const ops: ProgressOp[] = [];
-  const walk = (a: unknown, b: unknown, path: string[]): void => {
-    if (ops.length > limit) return;
-    if (isRecord(a) && isRecord(b)) {
-      for (const key of Object.keys(a)) {
-        if (!Object.hasOwn(b, key)) ops.push({ op: 'delete', path: [...path, key] });
-        else walk(a[key], b[key], [...path, key]);
-        if (ops.length > limit) return;
-      }
-      for (const key of Object.keys(b)) {
-        if (Object.hasOwn(a, key)) continue;
-        ops.push({ op: 'set', path: [...path, key], value: b[key] });
-        if (ops.length > limit) return;
-      }
-      return;
-    }
-    if (!sameProgress(a, b)) ops.push({ op: 'set', path, value: b });
-  };
-  walk(base, next, []);
+  walkChanges(base, next, [], ops, limit);
   return ops;
 }
 
-// The base parsed once per base text; read-only (deltas and comparisons), never handed out.
-let baseCache: { text: string; value: unknown } | null = null;
+// The base parsed once per base text, with its pieces once they are needed;
+// read-only (deltas and comparisons), never handed out. After an upload the
+// uploaded snapshot's own parsed copy and pieces take over, unparsed.
+let baseCache: { text: string; value: unknown; snapshot: Snapshot | null } | null = null;
 function baseValue(): unknown {
   if (sync.cloudBase === null) return undefined;
-  if (baseCache?.text !== sync.cloudBase) baseCache = { text: sync.cloudBase, value: JSON.parse(sync.cloudBase) };
+  if (baseCache?.text !== sync.cloudBase) baseCache = { text: sync.cloudBase, value: JSON.parse(sync.cloudBase), snapshot: null };
   return baseCache.value;
+}
+
+function baseSnapshot(): Snapshot | null {
+  baseValue();
+  if (!baseCache) return null;
+  if (!baseCache.snapshot && typeof baseCache.value === 'object' && baseCache.value !== null && !Array.isArray(baseCache.value)) {
+    baseCache.snapshot = snapshotOf(baseCache.value as Record<string, unknown>);
+  }
+  return baseCache.snapshot;
+}
+
+// The latest snapshot taken by a save, with its pieces, and its changes from
+// the base they were worked out against (kept for the upload of that text).
+let lastSnapshot: Snapshot | null = null;
+let lastChanges: { snapshot: Snapshot; base: string; ops: ProgressOp[]; value: unknown } | null = null;
+
+/** The changes (at most 20,000 and one) from the base to a snapshot taken by `save`, worked out once per snapshot and base. */
+function changesTo(snapshot: Snapshot): { ops: ProgressOp[]; value: unknown } {
+  const base = sync.cloudBase as string;
+  if (lastChanges && lastChanges.snapshot === snapshot && lastChanges.base === base) return lastChanges;
+  const result = snapshotChanges(baseValue(), baseSnapshot(), snapshot, MAX_DELTA_OPS);
+  lastChanges = { snapshot, base, ...result };
+  return result;
+}
+
+/** The snapshot's pieces when `text` is the text `save` last took. */
+function piecesFor(text: string): Snapshot | null {
+  return lastSnapshot !== null && lastSnapshot.text === text ? lastSnapshot : null;
+}
+
+/** After an upload of `snapshot` became the base: its own parsed copy serves, when it is known. */
+function keepBaseCopy(snapshot: string): void {
+  if (lastChanges && lastChanges.snapshot.text === snapshot && sync.cloudBase === snapshot) {
+    baseCache = { text: snapshot, value: lastChanges.value, snapshot: lastChanges.snapshot };
+  }
 }
 
 /**
@@ -337,7 +360,8 @@ function baseValue(): unknown {
 export function progressWrite(snapshot: string): { body: string; delta: boolean } {
   if (!core.boot.deltaProgress || sync.cloudBase === null) return { body: snapshot, delta: false };
   try {
-    const ops = progressChanges(baseValue(), JSON.parse(snapshot), MAX_DELTA_OPS);
+    const pieces = piecesFor(snapshot);
+    const ops = pieces ? changesTo(pieces).ops : progressChanges(baseValue(), JSON.parse(snapshot), MAX_DELTA_OPS);
     if (ops.length <= MAX_DELTA_OPS) {
       const body = JSON.stringify({ ops });
       if (body.length < snapshot.length) return { body, delta: true };
@@ -412,6 +436,7 @@ export function readProgressQueue(): PendingProgress | null {
 export function storeProgressQueue(): boolean {
   const b = core.boot;
   if (b.demo || !b.progressProtocol) return true;
+  queueOwed = false;
   const store = storage();
   try {
     if (!store) throw failure('no storage');
@@ -432,7 +457,7 @@ export function storeProgressQueue(): boolean {
       }
       for (let i = 0; ; i++) {
         try {
-          store.setItem(progressQueueKey(), JSON.stringify(attempts[i]));
+          store.setItem(progressQueueKey(), recordText(attempts[i]));
           break;
         } catch (error) {
           if (i === attempts.length - 1) throw error;
@@ -445,6 +470,35 @@ export function storeProgressQueue(): boolean {
     sync.queueDurable = false;
     return false;
   }
+}
+
+// A save left the queue unwritten because its upload starts at once and writes
+// it before sending; whatever ends the run, or hides the page, writes it.
+let queueOwed = false;
+
+// JSON texts of the record's long strings, kept for the few latest strings:
+// the base is the snapshot of an earlier save, the sent copy the snapshot itself.
+let quoted: { text: string; json: string }[] = [];
+function quote(text: string): string {
+  for (const entry of quoted) if (entry.text === text) return entry.json;
+  const json = JSON.stringify(text);
+  quoted = [{ text, json }, ...quoted.slice(0, 2)];
+  return json;
+}
+
+/** The record's JSON text, exactly as `JSON.stringify` writes it (keys in the record's order). */
+function recordText(record: PendingProgress): string {
+  let text = `{"tag":${JSON.stringify(record.tag)},"snapshot":${quote(record.snapshot)}`;
+  if (record.uncertain !== undefined) text += `,"uncertain":${JSON.stringify(record.uncertain)}`;
+  if (record.sent !== undefined) text += `,"sent":${quote(record.sent)}`;
+  if (record.uploadId !== undefined) text += `,"uploadId":${JSON.stringify(record.uploadId)}`;
+  if (record.base !== undefined) text += `,"base":${quote(record.base)}`;
+  return `${text}}`;
+}
+
+/** Writes the queue when a save left it unwritten (the page is being hidden, or the upload run ended). */
+export function storeOwedQueue(): void {
+  if (queueOwed) storeProgressQueue();
 }
 
 // ---------------------------------------------------------------------------
@@ -495,7 +549,14 @@ async function plainSave(snapshot: string): Promise<void> {
   }
 }
 
-/** Stores the current lesson into the document, then queues and uploads it. Nothing before start-up is done. */
+/**
+ * Stores the current lesson into the document, then queues and uploads it.
+ * Nothing before start-up is done. With the revision protocol the snapshot,
+ * the queue and the upload wait for a task after the next paint, so that the
+ * change that called `save` is drawn first; anything that needs the queued
+ * snapshot sooner (an upload run, a pull, a page being hidden) takes it first
+ * (`runPendingSave`). `pending` covers that task and the upload it starts.
+ */
 export function save(): void {
   if (!core.ready) return;
   safely(() => hooks.readinessScheduleCapture());
@@ -503,8 +564,61 @@ export function save(): void {
   core.root.active = core.L.id;
   safely(() => hooks.planAutoComplete());
   for (const hook of saveHooks) safely(hook.run);
-  const snapshot = JSON.stringify(core.root);
+  if (!core.boot.progressProtocol) {
+    saveNow();
+    return;
+  }
+  if (sync.saveScheduled) return;
+  sync.saveScheduled = true;
+  const before = core.pending;
+  const step: Promise<unknown> = new Promise((resolve) => {
+    afterNextPaint(() => {
+      try {
+        runPendingSave();
+      } finally {
+        // The upload run it started (or the one under way), never another save's step.
+        resolve(sync.syncing && currentRun ? currentRun : before);
+      }
+    });
+  });
+  core.pending = step;
+}
+
+/**
+ * Runs a step in a task after the next frame is painted: a timer set from
+ * the frame's animation callback fires once the frame is drawn. A hidden page
+ * paints no frames: there the step runs after 100 ms at most.
+ */
+function afterNextPaint(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  const visible = typeof document === 'undefined' || document.visibilityState !== 'hidden';
+  if (visible && typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, visible && typeof requestAnimationFrame === 'function' ? 100 : 0);
+}
+
+/** Takes the snapshot of a save that waits for it, and queues and uploads it. */
+export function runPendingSave(): void {
+  if (!sync.saveScheduled) return;
+  sync.saveScheduled = false;
+  if (core.ready) saveNow();
+}
+
+function uploadStartsNow(): boolean {
   const b = core.boot;
+  return core.ready && !sync.progressConflict && !sync.syncing && !(b.deltaProgress && sync.pulling) && !(b.deltaProgress && Date.now() < sync.nextSyncRetry);
+}
+
+/** The snapshot, the skip of an unchanged document, the queue and the upload of one save. */
+function saveNow(): void {
+  const b = core.boot;
+  const pieces = snapshotOf(core.root as unknown as Record<string, unknown>);
+  const snapshot = pieces.text;
+  lastSnapshot = pieces;
 
   if (b.deltaProgress) {
     if (snapshot === sync.queuedSnapshot) return;
@@ -512,7 +626,7 @@ export function save(): void {
       let unchanged = snapshot === sync.cloudBase;
       if (!unchanged) {
         try {
-          unchanged = sameProgress(baseValue(), core.root);
+          unchanged = changesTo(pieces).ops.length === 0;
         } catch {
           unchanged = false;
         }
@@ -528,7 +642,10 @@ export function save(): void {
   }
 
   sync.queuedSnapshot = snapshot;
-  storeProgressQueue();
+  // With delta uploads a run that starts now writes the queue (with the
+  // uncertain upload) before it sends: one write serves.
+  if (b.deltaProgress && uploadStartsNow()) queueOwed = true;
+  else storeProgressQueue();
   if (sync.progressConflict) {
     status('Progress conflict', 'conflict');
     return;
@@ -539,13 +656,17 @@ export function save(): void {
   }
   status('Saving…');
   void flushProgressQueue();
+  if (!sync.syncing) storeOwedQueue();
 }
 
 // ---------------------------------------------------------------------------
 // Upload run
 
+let currentRun: Promise<unknown> | null = null;
+
 /** Starts the upload run when it may run; gives the running upload in every case. */
 export function flushProgressQueue(): Promise<unknown> {
+  runPendingSave();
   const b = core.boot;
   if (!core.ready || !b.progressProtocol || sync.progressConflict || sync.syncing || (b.deltaProgress && sync.pulling) || sync.queuedSnapshot === null) {
     return core.pending;
@@ -553,7 +674,9 @@ export function flushProgressQueue(): Promise<unknown> {
   sync.syncing = true;
   const run = uploadRun().finally(() => {
     sync.syncing = false;
+    storeOwedQueue();
   });
+  currentRun = run;
   core.pending = run;
   return run;
 }
@@ -663,7 +786,10 @@ async function uploadRun(): Promise<void> {
       sync.progressTag = tag;
       clearUncertain();
       syncRecovered();
-      if (b.liveSync) sync.cloudBase = snapshot;
+      if (b.liveSync) {
+        sync.cloudBase = snapshot;
+        keepBaseCopy(snapshot);
+      }
       if (sync.queuedSnapshot === snapshot) sync.queuedSnapshot = null;
       storeProgressQueue();
       cacheCloudProgress(snapshot, tag);
@@ -722,6 +848,7 @@ function staleUploadLanded(remote: ProgressDocument): boolean {
  */
 export async function reconcileProgress(): Promise<boolean> {
   if (!core.boot.liveSync) return false;
+  runPendingSave();
   // Asked before the server is read: once answered, the read cannot miss the upload.
   await settleBeforeMerge();
   const res = await progressFetch();
@@ -731,6 +858,8 @@ export async function reconcileProgress(): Promise<boolean> {
   const { doc: remote, text: remoteText } = await replyDocument(res);
 
   if (hooks.unsavedStudySeconds() > 0) hooks.flushTime();
+  // A save made while the server was read is taken now: the merge is made on it.
+  runPendingSave();
 
   const local = parseDocument(sync.queuedSnapshot ?? JSON.stringify(core.root));
   const sent = sync.uncertainSnapshot !== null ? parseDocument(sync.uncertainSnapshot) : null;
@@ -765,6 +894,7 @@ function pullBlocked(): boolean {
     !!b.demo ||
     !core.ready ||
     sync.syncing ||
+    sync.saveScheduled ||
     sync.progressConflict ||
     sync.queuedSnapshot !== null ||
     hooks.unsavedStudySeconds() > 0 ||
@@ -774,6 +904,7 @@ function pullBlocked(): boolean {
 
 /** Fetches and applies another device's changes when the page is idle. */
 export async function pullProgress(): Promise<void> {
+  runPendingSave();
   if (sync.pulling || pullBlocked()) return;
   sync.pulling = true;
   const known = sync.progressTag;
@@ -884,6 +1015,7 @@ export function applyCloudProgress(doc: unknown): void {
 export async function syncProgressNow(): Promise<void> {
   if (!core.ready) return;
   safely(() => hooks.flushTime());
+  runPendingSave();
   if (sync.queuedSnapshot !== null) {
     await flushProgressQueue();
     if (sync.queuedSnapshot !== null) return;

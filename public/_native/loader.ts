@@ -37,6 +37,13 @@ const DB_NAME = 'kestrabyne-android';
 const STORE = 'data';
 const CACHED_HEADERS = ['content-type', 'x-kestrabyne-revision', 'etag'];
 
+/** A named point of the start, for the start-up benchmark (Performance marks). */
+export function startMark(name: string): void {
+  try {
+    performance.mark(`kb:${name}`);
+  } catch { /* marks are optional */ }
+}
+
 export function nativePlugin(): NativePlugin | undefined {
   return window.Capacitor?.Plugins?.TovriskNative;
 }
@@ -212,9 +219,12 @@ async function oldServerBootstrap(): Promise<BootReply> {
 
 async function requestBoot(): Promise<BootReply> {
   const res = await fetch('/api/app?route=/android/bootstrap', { cache: 'no-store', credentials: 'same-origin', signal: AbortSignal.timeout(9_000) });
+  startMark('bootstrap-reply');
   if (res.status === 404) return oldServerBootstrap();
   if (!res.ok) return { status: res.status };
-  return { status: res.status, body: await res.json() };
+  const body: unknown = await res.json();
+  startMark('bootstrap-parsed');
+  return { status: res.status, body };
 }
 
 // ---- the splash ----------------------------------------------------------
@@ -327,26 +337,93 @@ export function keepPageFiles(): void {
   } catch { /* offline reloads are a comfort, never a condition of the start */ }
 }
 
+/** Steps that wait until the workspace script has run (or failed to load) and the page is idle. */
+const afterStart: (() => void)[] = [];
+
 function loadWorkspace(): void {
   const script = document.createElement('script');
   script.src = '/_native/workspace.js';
   script.onload = () => {
+    startMark('workspace-loaded');
     document.body.classList.remove('android-loading');
     document.body.classList.add('android-enter');
     setTimeout(() => document.body.classList.remove('android-enter'), 350);
     const el = splash();
     if (el) el.hidden = true;
     keepPageFiles();
+    for (const run of afterStart.splice(0)) afterWorkspaceStart(run);
   };
-  script.onerror = () => addStatus('The bundled workspace could not be opened.');
+  script.onerror = () => {
+    addStatus('The bundled workspace could not be opened.');
+    for (const run of afterStart.splice(0)) afterWorkspaceStart(run);
+  };
   document.body.appendChild(script);
 }
 
-export async function launch(): Promise<void> {
-  // The stored session is read while the bootstrap request is on its way.
-  const storedSession = dbGet<SessionRecord>('session');
-  const bootReply = requestBoot().catch(() => null);
+/**
+ * Runs a step once the workspace has started (its "workspace-ready" mark, or
+ * 3 s at the latest) and the page then has a moment to spare; a page hidden
+ * or closed before runs it at once.
+ */
+function afterWorkspaceStart(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    window.removeEventListener('pagehide', once);
+    run();
+  };
+  window.addEventListener('pagehide', once);
+  const spare = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(once, { timeout: 500 });
+    else setTimeout(once, 0);
+  };
+  const started = () => {
+    try {
+      return performance.getEntriesByName('workspace-ready').length > 0;
+    } catch {
+      return true;
+    }
+  };
+  if (started()) return spare();
+  try {
+    const observer = new PerformanceObserver(() => {
+      if (!started()) return;
+      observer.disconnect();
+      spare();
+    });
+    observer.observe({ type: 'mark' });
+  } catch { /* the time-out below serves */ }
+  setTimeout(spare, 3_000);
+}
+
+/**
+ * After a valid bootstrap: compares it with the stored session, clears the
+ * session of another account, drops content cached under other rights or
+ * another content version, then writes the new session. A session cleared in
+ * the meantime (a 401 or a sign-out during the start) is not written again.
+ */
+async function settleSession(storedSession: Promise<SessionRecord | undefined>, session: SessionRecord): Promise<void> {
   const cachedSession = await storedSession;
+  const fresh = session.boot;
+  // Any stored session counts here, even one too damaged to start from: it may
+  // still name another account whose phone session must go.
+  const stored: unknown = cachedSession?.boot;
+  const old = typeof stored === 'object' && stored !== null ? (stored as Partial<WorkspaceBoot>) : cachedSession ? ({} as Partial<WorkspaceBoot>) : null;
+  if (old && old.accountId !== fresh.accountId) await clearSession();
+  if (old && (['accountId', 'contentVersion', 'shareAssets', 'isOwner', 'shared'] as const).some((k) => old[k] !== fresh[k])) {
+    await dbDeletePrefix('content:');
+  }
+  if (loaderState.revoked) return;
+  // The record carries the whole content: the start goes on while it is written
+  // (later writes of the same store queue behind it).
+  void dbPut('session', session).then(() => startMark('session-written'));
+}
+
+export async function launch(): Promise<void> {
+  startMark('loader');
+  void openDb();
+  const bootReply = requestBoot().catch(() => null);
   const reply: BootReply | null = await bootReply;
   if (reply && (reply.status === 401 || reply.status === 403)) {
     await clearSession();
@@ -357,19 +434,22 @@ export async function launch(): Promise<void> {
   let session: SessionRecord | null = null;
   if (fresh) {
     session = { boot: fresh, verifiedAt: Date.now() };
-    // Any stored session counts here, even one too damaged to start from: it may
-    // still name another account whose phone session must go.
-    const stored: unknown = cachedSession?.boot;
-    const old = typeof stored === 'object' && stored !== null ? (stored as Partial<WorkspaceBoot>) : cachedSession ? ({} as Partial<WorkspaceBoot>) : null;
-    if (old && old.accountId !== fresh.accountId) await clearSession();
-    if (old && (['accountId', 'contentVersion', 'shareAssets', 'isOwner', 'shared'] as const).some((k) => old[k] !== fresh[k])) {
-      await dbDeletePrefix('content:');
+    // The stored session matters here only to what it replaces. The phone shell
+    // must hear of another account's sign-out before the new account's sign-in,
+    // so with the plugin it is settled first; in a plain browser nothing waits
+    // for it, and reading and writing the whole record (both copy the content
+    // on the page's one thread) wait until the workspace has started.
+    if (nativePlugin()) await settleSession(dbGet<SessionRecord>('session'), session);
+    else {
+      const settled = session;
+      afterStart.push(() => void settleSession(dbGet<SessionRecord>('session'), settled));
     }
-    // The record carries the whole content: the start goes on while it is written
-    // (later writes of the same store queue behind it).
-    void dbPut('session', session);
-  } else if (cachedSession && validBoot(cachedSession.boot) && typeof cachedSession.verifiedAt === 'number' && Date.now() - cachedSession.verifiedAt < SESSION_AGE_MS) {
-    session = cachedSession;
+  } else {
+    const cachedSession = await dbGet<SessionRecord>('session');
+    startMark('session-read');
+    if (cachedSession && validBoot(cachedSession.boot) && typeof cachedSession.verifiedAt === 'number' && Date.now() - cachedSession.verifiedAt < SESSION_AGE_MS) {
+      session = cachedSession;
+    }
   }
   if (!session) {
     addStatus('Connect to the internet to sign in and download your workspace.');
@@ -398,7 +478,7 @@ export async function launch(): Promise<void> {
     headers: { 'X-Kestrabyne-Account': boot.accountId, 'X-Kestrabyne-Native-Startup': '1' },
     signal: AbortSignal.timeout(6_500),
   });
-  startup.then((res) => { if (res.headers.get('X-Kestrabyne-Offline')) window.kestrabyneOffline = true; }, () => undefined);
+  startup.then((res) => { startMark('progress-reply'); if (res.headers.get('X-Kestrabyne-Offline')) window.kestrabyneOffline = true; }, () => undefined);
   window.kestrabyneStartupProgress = startup;
 
   if (reached) {
@@ -406,6 +486,7 @@ export async function launch(): Promise<void> {
       await nativePlugin()?.setSession?.({ account: boot.accountId });
     } catch { /* the phone shell's session is optional */ }
   }
+  startMark('workspace-load');
   loadWorkspace();
 }
 

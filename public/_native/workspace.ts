@@ -40,6 +40,7 @@ import { hooks } from '../../shell/slots';
 import { installInkOnline, inkTestHandle } from '../../exams/ink-register';
 
 function main(): void {
+  performance.mark?.('kb:workspace-run');
   const boot = window.kestrabyneNativeBoot;
   if (!boot) return; // the workspace never starts without the loader's record
   initCore(boot);
@@ -97,6 +98,7 @@ function main(): void {
     ['main click routing (last)', installMainClick],
   ];
   for (const [, run] of install) run();
+  performance.mark?.('kb:workspace-installed');
 
   void startWorkspace(initialProgress());
 }

@@ -2,13 +2,10 @@
 // default is safe while the feature is missing. Read and fill them as `hooks.x`.
 import type { AttemptMark, QuizQuestion } from '../types';
 import type { Fn } from './fn';
-
-// Building a date formatter costs far more than using one; every render asks for today.
-let ukDayFormat: Intl.DateTimeFormat | null = null;
+import { londonDayKey } from '../clock';
 
 function ukToday(): string {
-  ukDayFormat ??= new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/London', year: 'numeric', month: '2-digit', day: '2-digit' });
-  return ukDayFormat.format(new Date());
+  return londonDayKey(Date.now());
 }
 
 export const recordHooks = {

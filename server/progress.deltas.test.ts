@@ -1,0 +1,119 @@
+// Deltas kept as they come: applied to the document in memory, only their
+// steps written (before the reply), folded into the stored text later. What
+// a reply acknowledges is on disk; what a refusal touched is put back.
+import { afterEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { applyOps, applyOpsUndoably, FOLD_AFTER } from './progress';
+import { SESSION_COOKIE } from './app';
+import { testServer } from './test-helpers';
+
+const apps: FastifyInstance[] = [];
+const folders: string[] = [];
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.close();
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+async function server(dataDir = ':memory:', accountId?: string) {
+  const app = await testServer({ dataDir });
+  apps.push(app);
+  const id = accountId ?? (await app.kestrabyne.addAccount('Ada', 'correct horse battery')).id;
+  const cookie = `${SESSION_COOKIE}=${app.kestrabyne.startSession(id)}`;
+  const headers = { cookie, 'x-kestrabyne-account': id, 'content-type': 'application/json' };
+  const get = async () => {
+    const res = await app.inject({ url: '/progress', headers });
+    return { text: res.body, revision: res.headers['x-kestrabyne-revision'] as string };
+  };
+  const post = (payload: unknown, revision: string, delta: boolean) =>
+    app.inject({ method: 'POST', url: '/progress', payload: JSON.stringify(payload), headers: { ...headers, 'x-kestrabyne-if-revision': revision, ...(delta ? { 'x-kestrabyne-delta': '1' } : {}) } });
+  return { app, id, get, post, db: app.kestrabyne.db };
+}
+
+const start = { version: 2, active: 'l1', lessons: { l1: { done: [0], read: [0, 1] } }, game: { coins: 0, days: {} as Record<string, unknown> }, note: 'a', other: 'b' };
+const answer = (k: number) => ({ ops: [
+  { op: 'set', path: ['game', 'coins'], value: k },
+  { op: 'set', path: ['game', 'days', `2027-01-${String((k % 28) + 1).padStart(2, '0')}`, 'answers'], value: k },
+  { op: 'set', path: ['lessons', 'l1', 'checks', String(k % 5)], value: { correct: k % 2 === 0, at: k } },
+] });
+
+describe('deltas kept as they come', () => {
+  it.each([
+    ['before a fold', FOLD_AFTER - 1],
+    ['past a fold', FOLD_AFTER + 5],
+  ])('a server that stops without a word after its replies (%s) leaves every acknowledged delta to the next one', async (_when, count) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrabyne-deltas-'));
+    folders.push(dir);
+    const first = await server(dir);
+    let revision = (await first.post(start, '"new"', false)).headers['x-kestrabyne-revision'] as string;
+    const expected = structuredClone(start) as Record<string, unknown>;
+    for (let k = 1; k <= count; k++) {
+      const res = await first.post(answer(k), revision, true);
+      expect(res.statusCode).toBe(200);
+      revision = res.headers['x-kestrabyne-revision'] as string;
+      applyOps(expected, answer(k).ops);
+    }
+    await new Promise((resolve) => setImmediate(resolve)); // a fold due runs after its reply
+    const rows = (first.db.prepare('SELECT COUNT(*) AS n FROM progress_deltas').get() as { n: number }).n;
+    expect(rows).toBe(count >= FOLD_AFTER ? count - FOLD_AFTER : count);
+
+    // Another process opens the same folder while the first is still holding it: what it reads is what was acknowledged.
+    const next = await server(dir, first.id);
+    expect(await next.get()).toEqual({ text: JSON.stringify(expected), revision });
+    const more = await next.post(answer(count + 1), revision, true);
+    expect(more.statusCode).toBe(200);
+    applyOps(expected, answer(count + 1).ops);
+    expect((await next.get()).text).toBe(JSON.stringify(expected));
+  });
+
+  it('a refused delta leaves the document exactly as it was, key order included; a later one applies on it', async () => {
+    const { get, post } = await server();
+    let revision = (await post(start, '"new"', false)).headers['x-kestrabyne-revision'] as string;
+    revision = (await post(answer(1), revision, true)).headers['x-kestrabyne-revision'] as string;
+    const before = await get();
+    const refused: [unknown, number][] = [
+      // Steps that applied, then one that runs through a list.
+      [{ ops: [{ op: 'delete', path: ['note'] }, { op: 'set', path: ['fresh', 'x'], value: 1 }, { op: 'set', path: ['lessons', 'l1', 'done', 'x'], value: 1 }] }, 400],
+      // Larger than the body limit once applied, from pieces each within it.
+      [{ ops: Array.from({ length: 3 }, (_, i) => ({ op: 'set', path: ['big', String(i)], value: 'x'.repeat(6 * 1024 * 1024) })) }, 413],
+    ];
+    for (const [body, status] of refused) {
+      expect((await post(body, revision, true)).statusCode).toBe(status);
+      expect(await get()).toEqual(before);
+    }
+    const res = await post({ ops: [{ op: 'delete', path: ['note'] }] }, revision, true);
+    expect(res.statusCode).toBe(200);
+    const { note: _note, ...rest } = JSON.parse(before.text) as Record<string, unknown>;
+    expect((await get()).text).toBe(JSON.stringify(rest));
+  });
+
+  it('works out how the text grows from the steps alone, exactly', () => {
+    const key = fc.constantFrom('a', 'b', 'c', 'é', '0', '12');
+    const value = fc.jsonValue({ maxDepth: 2 });
+    const step = fc.oneof(
+      fc.record({ op: fc.constant('set'), path: fc.array(key, { minLength: 1, maxLength: 3 }), value }),
+      fc.record({ op: fc.constant('delete'), path: fc.array(key, { minLength: 1, maxLength: 3 }) }),
+    );
+    fc.assert(
+      fc.property(fc.dictionary(key, fc.oneof(value, fc.dictionary(key, value))), fc.array(step, { maxLength: 6 }), (doc, ops) => {
+        const text = JSON.stringify(doc);
+        const copy = JSON.parse(text) as Record<string, unknown>;
+        let result;
+        try {
+          result = applyOpsUndoably(copy, ops);
+        } catch {
+          expect(JSON.stringify(copy)).toBe(text); // refused: put back
+          return;
+        }
+        const after = JSON.stringify(copy);
+        expect(result.growth).toEqual({ chars: after.length - text.length, bytes: Buffer.byteLength(after) - Buffer.byteLength(text) });
+        result.undo();
+        expect(JSON.stringify(copy)).toBe(text);
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
