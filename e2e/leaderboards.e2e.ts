@@ -29,7 +29,8 @@ function studied(questions: number, seconds: number): string {
 const rows = (page: Page) => page.locator('.leaderboard-table tbody tr');
 
 test.describe('leaderboards', () => {
-  test.use({ serverOptions: { faults: {} } });
+  // Without battles no presence pulse refreshes the rankings quietly, so every request is the screen's own.
+  test.use({ serverOptions: { faults: {}, battles: false } });
 
   test('ranks the accounts, switches the metric without a request, and keeps the table under a failed refresh', async ({ live }) => {
     const ben = await live.account('Ben');
