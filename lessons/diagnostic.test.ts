@@ -156,7 +156,10 @@ describe('the diagnostic screen', () => {
     expect(game().recent.filter((r) => r.key === 'bio-diag:0')).toHaveLength(1);
     expect(game().recent[0]).toMatchObject({ scope: 'diagnostic' });
     expect(run().results).toEqual([{ section: 0, index: 0, correct: false, confidence: 'unspecified' }]);
+    expect(document.activeElement).toBe(button('Next question'));
     click(button('Next question'));
+    // The next prompt takes the focus, so that it is read out.
+    expect(document.activeElement?.textContent).toBe('Label the part');
 
     // The one-row label: the arranged card is a list, which is marked right.
     expect(view().querySelector('.diagnostic-head105 .tag')?.textContent).toBe('Diagnostic · 2 of 3');

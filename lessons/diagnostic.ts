@@ -173,6 +173,15 @@ export function diagnosticControl105(button: HTMLElement): void {
   if (answer !== null) diagnosticAnswer105(answer);
 }
 
+/** Puts the focus on the new question's prompt, or the results heading, so that it is read out next. */
+function focusQuestion(): void {
+  if (typeof document === 'undefined') return;
+  const target = document.querySelector<HTMLElement>('[data-diagnostic-answer105] .question-title, .diagnostic-results105 h2');
+  if (!target) return;
+  target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
 /** "Next question" / "View results": moves on once the question on screen is answered. */
 export function diagnosticNext105(): void {
   const run = currentRun();
@@ -182,6 +191,7 @@ export function diagnosticNext105(): void {
   run.confidence = '';
   render();
   if (typeof window !== 'undefined') window.scrollTo(0, 0);
+  focusQuestion();
 }
 
 /** "Mark as correct" after a wrong typed answer: corrects the recorded attempt and the run's last result. */
