@@ -90,7 +90,28 @@ for (const [size, viewport] of sizes) {
           }, tab);
           found[`learning hub, ${tab}`] = await axe(page);
         }
+        // The diagnostic: an answered question and the results; a glossary definition over a lesson page.
         await go(page, 'bio-carbs-v1', 'lesson');
+        await page.evaluate(() => (document.querySelector('[data-learn105="diagnose"]') as HTMLElement).click());
+        for (let n = 0; n < 30 && !(await page.locator('.diagnostic-results105').count()); n++) {
+          const question = page.locator('[data-diagnostic-answer105]');
+          if (await question.locator('[data-answer]').count()) await question.locator('[data-answer]').first().click();
+          else {
+            const typed = question.locator('input[data-response]:not([type="hidden"])');
+            if (await typed.count()) await typed.fill('1');
+            await question.locator('[data-action="submit-answer"]').click();
+          }
+          if (n === 0) found['diagnostic question answered'] = await axe(page);
+          await page.locator('[data-learn105="diagnostic-next"]').click();
+        }
+        await expect(page.locator('.diagnostic-results105')).toBeVisible();
+        found['diagnostic results'] = await axe(page);
+        await go(page, 'bio-carbs-v1', 'lesson');
+        await page.locator('.teaching-glossary105 [data-glossary-term105]').first().click();
+        await expect(page.locator('#glossary-dialog105')).toBeVisible();
+        found['glossary definition'] = await axe(page);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('#glossary-dialog105')).toHaveCount(0);
         await page.evaluate(() => (document.querySelector('[data-learn1051="issue"]') as HTMLElement).click());
         await expect(page.locator('dialog.learning-dialog1051')).toBeVisible();
         found['issue dialog'] = await axe(page);

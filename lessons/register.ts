@@ -3,8 +3,9 @@
 // rows. The workspace entry calls `registerLessons` after the core state is set
 // up; the page picker's change comes through the shell's field listener.
 import { registerClickRow } from '../shell/input';
+import { core } from '../shell/core';
 import { fieldSlots } from '../shell/fields';
-import { actions, filters, historyFields, hooks, screens, startupRepairs } from '../shell/slots';
+import { actions, filters, historyFields, hooks, mounts, screens, startupRepairs } from '../shell/slots';
 import { answerText } from '../practice/assess';
 import { answerHooks } from '../practice/questions';
 import { clearPageFeedback, learnUI, lessonAction, lessonSectionClick, pageSlots, readStatus, subjectCard } from './page';
@@ -35,9 +36,20 @@ import {
   openPage105,
   pageTools105,
   prereqUI1051,
+  learningSlots,
   recap1051,
   setLearning105,
 } from './learning';
+import {
+  diagnosticConfidence,
+  diagnosticControl105,
+  diagnosticNext105,
+  diagnosticOverride105,
+  diagnosticStart105,
+  diagnosticUI105,
+  weakDiagnostic1051,
+} from './diagnostic';
+import { decorateGlossary105, filterGlossary105, glossaryTabUI105, showDefinition105 } from './glossary';
 import {
   lessonPlanContext10711,
   lessonQuizNext1068,
@@ -98,9 +110,26 @@ export function registerLearningTools(): void {
   if (!filters.some((f) => f.name === 'learningSubject105')) filters.push({ name: 'learningSubject105', record: () => learningFilterRecord, fallback: 'all' });
 }
 
+/** The diagnostic and the glossary: their screen, the learning tools' slots, the override and the page decoration. */
+export function registerDiagnosticAndGlossary(): void {
+  screens.diagnosticUI105 = () => diagnosticUI105();
+  hooks.diagnosticOverride105 = diagnosticOverride105;
+  hooks.diagnosticConfidence = diagnosticConfidence;
+  learningSlots.startDiagnostic105 = () => diagnosticStart105(false);
+  learningSlots.startRecall1051 = () => diagnosticStart105(true);
+  learningSlots.diagnosticNext105 = diagnosticNext105;
+  learningSlots.diagnosticControl105 = diagnosticControl105;
+  learningSlots.weakDiagnostic1051 = weakDiagnostic1051;
+  learningSlots.glossaryTabUI105 = glossaryTabUI105;
+  learningSlots.showDefinition105 = (term, button) => void showDefinition105(term, button);
+  learningSlots.filterGlossary105 = (text) => void filterGlossary105(text);
+  mounts.decorateGlossary = (screen) => void decorateGlossary105(core.view, screen);
+}
+
 export function registerLessons(): void {
   registerTeaching();
   registerLearningTools();
+  registerDiagnosticAndGlossary();
   hooks.readingStart = (lesson, progress) => readingStart(lesson, progress);
   hooks.readPages = (progress, lesson) => readPages(progress, lesson);
   hooks.saveReadingPosition = saveReadingPosition;

@@ -36,7 +36,7 @@ import { registerLibrary } from '../../shell/library';
 import { registerDetails } from '../../shell/details';
 import { registerPlanner } from '../../planner/register';
 import { render } from '../../shell/router';
-import { hooks } from '../../shell/slots';
+import { hooks, mounts } from '../../shell/slots';
 import { installInkOnline, inkTestHandle } from '../../exams/ink-register';
 
 function main(): void {
@@ -107,12 +107,14 @@ main();
 // Read by the browser tests and for debugging in the phone shell.
 (window as unknown as { kestrabyneCore?: typeof core }).kestrabyneCore = core;
 // For the browser tests and the render benchmark: `render` to time a screen,
-// `useGlossary` to give the search a fixed glossary table.
+// `useGlossary` to give the search a fixed glossary table, `decorateGlossary` to time the decoration.
 (window as unknown as { kestrabyneTest?: unknown }).kestrabyneTest = Object.freeze({
   render: (): void => render(),
   useGlossary: (table: Record<string, Record<string, string>>): void => {
     hooks.glossary = () => table;
   },
+  // The teaching benchmark times the glossary decoration of the page on screen alone.
+  decorateGlossary: (): void => mounts.decorateGlossary(core.screen),
   // The routing tests put fake handlers into rows and slots of features that are not built yet.
   clickRow: (name: string, run: ClickHandler): void => registerClickRow(name, run),
   hooks,
