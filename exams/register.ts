@@ -50,6 +50,7 @@ import {
   startSchoolExam,
 } from './session';
 import { examSlots } from './slots';
+import { biologyExamAnalyticsUI, biologyMistakesUI, commonBioExamUI, geoMasteryUI, geographyExamAnalyticsUI, schoolAnalyticsUI, schoolMistakesUI } from './analytics';
 import { examState } from './state';
 import type { ExamQuestion } from './types';
 import { registerInk } from './ink-register';
@@ -193,4 +194,13 @@ export function registerExams(): void {
   pageSlots.collegeExamUI = (lesson) => collegeExamUI(lesson);
   registerRows();
   registerInk();
+
+  // Exam analytics, the mistake lists and the two hubs.
+  screens.schoolAnalyticsUI = () => schoolAnalyticsUI();
+  screens.biologyExamAnalyticsUI = () => biologyExamAnalyticsUI();
+  screens.geographyExamAnalyticsUI = () => geographyExamAnalyticsUI();
+  screens.schoolMistakesUI = () => schoolMistakesUI();
+  screens.biologyMistakesUI = () => biologyMistakesUI();
+  screens.geoMasteryUI = () => geoMasteryUI();
+  screens.commonBioExamUI = () => commonBioExamUI();
 }

@@ -250,6 +250,7 @@ const synapses: Lesson = {
     { front: 'Why are synapses unidirectional?', back: 'Vesicles are only in the presynaptic knob; receptors are only on the postsynaptic membrane.' },
   ],
   exam: {
+    common56: true,
     q: 'Describe how an impulse is transmitted across a cholinergic synapse.',
     marks: 5,
     points: ['Action potential opens calcium ion channels in the presynaptic knob', 'Calcium ions cause vesicles to fuse with the presynaptic membrane', 'Acetylcholine released and diffuses across the cleft', 'Binds to receptors on the postsynaptic membrane', 'Sodium ions enter, causing depolarisation', 'Acetylcholinesterase hydrolyses acetylcholine'],

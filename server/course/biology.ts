@@ -293,6 +293,7 @@ const microscopy: Lesson = {
     { front: 'First pellet in differential centrifugation', back: 'Nuclei (the largest and heaviest organelles).' },
   ],
   exam: {
+    common56: true,
     q: 'Describe how cell fractionation and differential centrifugation could be used to obtain a sample of mitochondria from liver tissue.',
     marks: 5,
     points: ['Homogenise the tissue in a cold, isotonic, buffered solution', 'Filter to remove debris', 'Centrifuge at low speed; nuclei form the first pellet', 'Remove the supernatant and spin it at a higher speed', 'Mitochondria form the next pellet'],
@@ -368,6 +369,7 @@ const membranes: Lesson = {
     { front: 'Co-transport', back: 'Two substances moved together by one protein; Na⁺ diffusing in drives glucose uptake.' },
   ],
   exam: {
+    common56: true,
     q: 'Explain how glucose is absorbed from the lumen of the ileum into the blood.',
     marks: 5,
     points: ['Sodium ions are actively transported out of the epithelial cell into the blood', 'By the sodium–potassium pump using ATP', 'This maintains a lower sodium concentration in the cell than in the lumen', 'Sodium ions diffuse in through a co-transporter protein, bringing glucose against its gradient', 'Glucose moves into the blood by facilitated diffusion'],
@@ -499,6 +501,7 @@ const photosynthesis: Lesson = {
     { front: 'First step of the Calvin cycle', back: 'CO₂ + RuBP → 2 GP, catalysed by rubisco.' },
   ],
   exam: {
+    common56: true,
     q: 'Describe how ATP is made in the light-dependent reaction of photosynthesis.',
     marks: 5,
     points: ['Light excites electrons in chlorophyll (photoionisation)', 'Electrons pass along the electron transfer chain, releasing energy', 'Energy pumps protons into the thylakoid space', 'Protons diffuse back through ATP synthase', 'ATP made from ADP and inorganic phosphate (chemiosmosis)'],
@@ -647,6 +650,7 @@ const actionPotential: Lesson = {
     { front: 'Saltatory conduction', back: 'In myelinated axons, depolarisation happens only at the nodes of Ranvier, so the impulse jumps from node to node.' },
   ],
   exam: {
+    common56: true,
     q: 'Describe how an action potential is produced in an axon and how the resting potential is then restored.',
     marks: 6,
     points: ['Stimulus opens some voltage-gated sodium channels and Na⁺ diffuses in', 'Threshold reached, so many more sodium channels open (positive feedback)', 'Inside becomes positive: depolarisation', 'Sodium channels close and voltage-gated potassium channels open', 'K⁺ diffuses out: repolarisation, overshooting to hyperpolarisation', 'Sodium–potassium pump and closing channels restore −70 mV'],

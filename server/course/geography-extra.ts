@@ -168,6 +168,7 @@ const sovereignty: Lesson = {
     { front: 'Diaspora', back: 'A population dispersed from its homeland but keeping ties to it.' },
   ],
   exam: {
+    geographyMastery: true,
     q: 'Assess the extent to which globalisation has weakened national sovereignty.',
     marks: 8,
     points: ['TNCs and capital flows limit government control of economies', 'Migration and diasporas create multiple identities', 'Pooled sovereignty in organisations such as the EU', 'Nationalist responses and hardened borders reassert sovereignty', 'States still control borders, laws and citizenship', 'Conclusion weighing the evidence'],

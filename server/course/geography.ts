@@ -69,6 +69,7 @@ const coastalSystems: Lesson = {
     { front: 'Negative sediment budget', back: 'More sediment leaves than enters, so the coast retreats.' },
   ],
   exam: {
+    geographyMastery: true,
     q: 'Explain how the geology of a coastline influences its landforms.',
     marks: 6,
     points: ['Concordant coasts have rock bands parallel to the coast', 'Concordant coasts give straight coastlines or coves where the resistant band is breached', 'Discordant coasts have bands at right angles to the coast', 'Differential erosion forms headlands of resistant rock and bays of weaker rock', 'Lithology: resistant igneous rock erodes slowly, unconsolidated clay rapidly', 'Structure such as joints, faults and dip affects cliff profiles'],
@@ -79,6 +80,7 @@ const plateTheory: Lesson = {
   id: 'geo-debates-plate-theory-v1',
   subject: 'geo',
   topic: 'Tectonic processes and hazards',
+  debatesV100: true,
   title: 'Plate tectonic theory',
   spec: 'Topic 1, EQ1 (1.2)',
   objectives: ['Describe the structure of the Earth', 'Explain the mechanisms of plate movement', 'Use sea-floor spreading and palaeomagnetism as evidence', 'Describe the types of plate boundary'],
@@ -146,6 +148,7 @@ const plateBoundaries: Lesson = {
   id: 'geo-debates-plate-boundaries-v1',
   subject: 'geo',
   topic: 'Tectonic processes and hazards',
+  debatesV100: true,
   title: 'Plate boundaries and volcanic hazards',
   spec: 'Topic 1, EQ1',
   objectives: ['Explain how magma and earthquakes form at each type of plate boundary', 'Describe primary and secondary volcanic hazards', 'Explain hotspots and the global distribution of hazards'],
