@@ -86,6 +86,10 @@ export interface QuestionBank {
   subject?: string;
   topic?: string;
   sources?: string[];
+  /** School booklets: the level shown as a tag, and the page counts of the questions and of the mark scheme. */
+  level?: string;
+  questionPages?: number;
+  markPages?: number;
   [key: string]: unknown;
 }
 

@@ -31,6 +31,7 @@ import { registerCommunity, type Community } from './community';
 import type { BattleTimings } from './battle-engine';
 import { geographyDrawings } from './geography-visuals';
 import { registerAnnotations } from './annotations';
+import { bankFileIndex, bookletPdf } from './bankfile';
 
 export type { ServerFaults, FaultStep } from './faults';
 
@@ -242,6 +243,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicDir = options.publicDir ?? DEFAULT_PUBLIC;
   const faults = options.faults;
   const prepared = prepareContent(options.course ?? loadCourse().content, switches.lazyLearning, shortPage, switches.lazyExam);
+  const bankFiles = bankFileIndex(options.course ?? loadCourse().content);
   const db = openDatabase(demo ? ':memory:' : options.dataDir);
   const receiptOptions = { now: options.now, days: RECEIPT_DAYS };
   const store: ProgressStore = demo ? memoryProgressStore(receiptOptions) : sqliteProgressStore(db, receiptOptions);
@@ -585,6 +587,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const detail = examDetail(prepared, id, kind);
     if (!detail) return reply.code(404).send({ error: 'Not found' });
     return reply.send(detail);
+  });
+
+  // A school booklet's questions or mark scheme as a PDF, opened as a link: shared content, nothing stored.
+  app.get('/question-bank-file', async (request, reply) => {
+    const account = authorised(request, reply);
+    if (!account) return reply;
+    const query = isRecord(request.query) ? request.query : {};
+    const { id, kind } = query;
+    if (typeof id !== 'string' || (kind !== 'qp' && kind !== 'ms')) return reply.code(400).header('cache-control', 'no-store').send({ error: 'Bad request' });
+    // The demonstration serves no booklet files; an id is a map lookup, never a path.
+    const bank = demo ? undefined : bankFiles.get(id);
+    if (!bank) return reply.code(404).header('cache-control', 'no-store').send({ error: 'Not found' });
+    return reply
+      .header('content-disposition', `inline; filename="${encodeURIComponent(id)}-${kind}.pdf"`)
+      .header('cache-control', 'private, max-age=3600')
+      .header('x-content-type-options', 'nosniff')
+      .type('application/pdf')
+      .send(bookletPdf(bank, kind));
   });
 
   // ---- progress --------------------------------------------------------------

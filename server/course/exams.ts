@@ -18,10 +18,10 @@ const whole = (marks: number, points: string[]) => [{ part: 'whole', marks, poin
 // Chemistry: school topic booklets
 
 export const questionBanks: QuestionBank[] = [
-  { id: 'chem-bank-equilibrium', title: 'Chemical equilibrium', subject: 'chem', topic: 'Chemical equilibrium', sources: ['Kestrabyne sample booklet · Chemical equilibrium'] },
-  { id: 'chem-bank-buffers', title: 'Acids, bases and buffers', subject: 'chem', topic: 'Acids, bases and buffers', sources: ['Kestrabyne sample booklet · Acids, bases and buffers'] },
-  { id: 'chem-bank-metals', title: 'Transition metals', subject: 'chem', topic: 'Developing Metals', sources: ['Kestrabyne sample booklet · Transition metals'] },
-  { id: 'chem-bank-medicine', title: 'What’s in a Medicine', subject: 'chem', topic: "What's in a Medicine", sources: ['Kestrabyne sample booklet · What’s in a Medicine'] },
+  { id: 'chem-bank-equilibrium', title: 'Chemical equilibrium', level: 'A-level', questionPages: 14, markPages: 6, subject: 'chem', topic: 'Chemical equilibrium', sources: ['Kestrabyne sample booklet · Chemical equilibrium'] },
+  { id: 'chem-bank-buffers', title: 'Acids, bases and buffers', level: 'A-level', questionPages: 12, markPages: 5, subject: 'chem', topic: 'Acids, bases and buffers', sources: ['Kestrabyne sample booklet · Acids, bases and buffers'] },
+  { id: 'chem-bank-metals', title: 'Transition metals', level: 'A-level', questionPages: 16, markPages: 7, subject: 'chem', topic: 'Developing Metals', sources: ['Kestrabyne sample booklet · Transition metals'] },
+  { id: 'chem-bank-medicine', title: 'What’s in a Medicine', level: 'AS', questionPages: 10, markPages: 4, subject: 'chem', topic: "What's in a Medicine", sources: ['Kestrabyne sample booklet · What’s in a Medicine'] },
 ];
 
 const page = (n: number, label = `Page ${n}`) => ({ label, page: n });

@@ -403,6 +403,9 @@ function bankProblems(value: unknown, name: string, topics: string[] | null): { 
     if (ids.has(bank.id)) problems.push(`${name} ${bank.id}: id is not unique`);
     ids.add(bank.id);
     if (bank.sources !== undefined && !isTextList(bank.sources)) problems.push(`${name} ${bank.id}: sources is not a list of texts`);
+    if (bank.level !== undefined && !isText(bank.level)) problems.push(`${name} ${bank.id}: level is not a text`);
+    for (const key of ['questionPages', 'markPages'])
+      if (bank[key] !== undefined && !(Number.isSafeInteger(bank[key]) && (bank[key] as number) > 0)) problems.push(`${name} ${bank.id}: ${key} is not a positive whole number`);
     if (topics && !(typeof bank.topic === 'string' && topics.includes(bank.topic))) problems.push(`${name} ${bank.id}: topic is not a biology topic`);
   }
   return { problems, ids };
