@@ -54,9 +54,11 @@ import { biologyExamAnalyticsUI, biologyMistakesUI, commonBioExamUI, geoMasteryU
 import { examState } from './state';
 import type { ExamQuestion } from './types';
 import { registerInk } from './ink-register';
+import { registerPaperLibrary } from './library-register';
 
 export { installExamDetailListener } from './guidance';
 export { installExamLibraryListener } from './screen';
+export { installPaperMarksListeners } from './library-register';
 
 const GRADE_REFUSED = 'Enter a whole number between zero and the marks available.';
 
@@ -194,6 +196,7 @@ export function registerExams(): void {
   pageSlots.collegeExamUI = (lesson) => collegeExamUI(lesson);
   registerRows();
   registerInk();
+  registerPaperLibrary();
 
   // Exam analytics, the mistake lists and the two hubs.
   screens.schoolAnalyticsUI = () => schoolAnalyticsUI();

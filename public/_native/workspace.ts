@@ -27,7 +27,7 @@ import { installImageFallbacks } from '../../practice/diagrams';
 import { installBaselineListeners, registerBaseline } from '../../practice/baselineScreen';
 import { installQuizBuilderListener, registerStudio } from '../../practice/studioScreens';
 import { registerLessons } from '../../lessons/register';
-import { installExamDetailListener, installExamLibraryListener, registerExams } from '../../exams/register';
+import { installExamDetailListener, installExamLibraryListener, installPaperMarksListeners, registerExams } from '../../exams/register';
 import { installFigureErrors } from '../../lessons/figures';
 import { installLabListeners } from '../../lessons/labs';
 import { installVideoListener } from '../../lessons/videos';
@@ -92,6 +92,7 @@ function main(): void {
     ['failed figure images (capture)', installFigureErrors],
     ['interactive lab controls (input and change)', installLabListeners],
     ['lesson video cards (before the main click routing)', installVideoListener],
+    ['question-marks form input and Enter (before the field listeners)', installPaperMarksListeners],
     ['field input, change and flashcard keys (just before the main click routing)', installFieldListeners],
     ['exam guidance retry and text versions (bubble, just before the main click routing)', installExamDetailListener],
     ['exam library topics drawn when opened (toggle, capture)', installExamLibraryListener],
