@@ -414,10 +414,10 @@ export function paperMarksUI(): string {
   out += `<div id="paper-running" class="paper-running">${paperSummary(key, rows)}</div>`;
   out += '<p class="muted">Marks save automatically. Enter 0 for a missed answer. For two-digit scores, type both digits together or press Enter to confirm the first.</p>';
   out += '<div class="paper-form">';
-  out += '<label for="manual-question">Question number</label><input id="manual-question" type="text" maxlength="50" placeholder="e.g. 1a(i)" autocomplete="off" spellcheck="false">';
-  out += '<label for="manual-marks">Marks earned</label><input id="manual-marks" type="text" inputmode="numeric" enterkeyhint="next" autocomplete="off" placeholder="0">';
-  out += '<label for="manual-total">Marks available</label><input id="manual-total" type="number" min="1" max="200" step="1" placeholder="5">';
-  out += `<label for="manual-topic">Topic</label><select id="manual-topic">${topicOptions(key, source.subject, source.defaultTopic ?? '')}</select>`;
+  out += '<div class="paper-field"><label for="manual-question">Question number</label><input id="manual-question" type="text" maxlength="50" placeholder="e.g. 1a(i)" autocomplete="off" spellcheck="false"></div>';
+  out += '<div class="paper-field"><label for="manual-marks">Marks earned</label><input id="manual-marks" type="text" inputmode="numeric" enterkeyhint="next" autocomplete="off" placeholder="0"></div>';
+  out += '<div class="paper-field"><label for="manual-total">Marks available</label><input id="manual-total" type="number" min="1" max="200" step="1" placeholder="5"></div>';
+  out += `<div class="paper-field paper-field-topic"><label for="manual-topic">Topic</label><select id="manual-topic">${topicOptions(key, source.subject, source.defaultTopic ?? '')}</select></div>`;
   out += '</div>';
   out += '<p id="manual-hint" class="muted" role="status" aria-live="polite"></p>';
   out += '<label class="paper-skip"><input id="manual-skip" type="checkbox"> Not answerable (e.g. missing figure) · exclude from score and mastery</label>';

@@ -92,12 +92,12 @@ export function paperCardActions(paper: PastPaper): string {
   const key = `paper:${paper.id}`;
   const result = paperResult(key);
   const done = !!paperCompletion(paper.id);
-  let out = '<div class="paper-result">';
-  if (result.total > 0) out += `<strong>${result.marks}/${result.total} · ${pct(result.marks, result.total)}</strong>`;
-  if (result.grade) out += ` <span class="grade-badge">${esc(result.grade)}${result.excluded > 0 ? ' est.' : ''}</span>`;
-  if (result.excluded > 0) out += ` <span class="muted">${result.excluded} excluded</span>`;
-  if (!done && result.entered === 0 && paper.source) out += ` <span class="muted">${esc(paper.source)}</span>`;
-  out += '</div>';
+  let summary = '';
+  if (result.total > 0) summary += `<strong>${result.marks}/${result.total} · ${pct(result.marks, result.total)}</strong>`;
+  if (result.grade) summary += ` <span class="grade-badge">${esc(result.grade)}${result.excluded > 0 ? ' est.' : ''}</span>`;
+  if (result.excluded > 0) summary += ` <span class="muted">${result.excluded} excluded</span>`;
+  if (!done && result.entered === 0 && paper.source) summary += ` <span class="muted">${esc(paper.source)}</span>`;
+  let out = summary ? `<div class="paper-result">${summary}</div>` : '';
   out += `<div class="actions paper-links">${paperResourceLinks(paper)}</div>`;
   const label = result.entered === 0 ? 'Record marks' : result.max !== undefined && result.entered === result.max ? 'View marks' : 'Continue';
   const name = result.entered === 0 ? 'Record question marks' : `${label} · ${text(paper.code)}`;
