@@ -432,3 +432,76 @@ async function practiceStates(page: Page, openAll: () => Promise<void>): Promise
   found['baseline results'] = await axe(page);
   return found;
 }
+
+// Past papers, question marks, school booklets, the exam hubs and the exam mistake lists, with recorded data.
+const MARKS_ROW = (label: string, marks: number, total: number, topic: string, unanswerable = false) => ({ label, marks, total, topic, unanswerable, at: Date.UTC(2026, 0, 10) });
+const PAPER_PROGRESS = {
+  version: 2,
+  lessons: {},
+  manualPaperMarks: {
+    'paper:sample-geo-h481-1': {
+      'q:1a': MARKS_ROW('1a', 3, 4, 'Tectonic processes and hazards'),
+      'q:1b': MARKS_ROW('1b', 0, 6, 'Tectonic processes and hazards', true),
+      'q:2a': MARKS_ROW('2a', 1, 4, 'The water cycle and water insecurity'),
+    },
+    'bank:chem-bank-metals': { 'q:3': MARKS_ROW('3', 2, 5, '') },
+  },
+  paperAttempts: { 'paper:sample-geo-h481-1': [{ at: Date.UTC(2025, 11, 1), rows: [{ label: '1a', topic: 'Tectonic processes and hazards', marks: 1, total: 4, unanswerable: false }] }] },
+  paperProgress: { 'sample-bio-7402-1': { at: Date.UTC(2026, 0, 9) } },
+  questionBankProgress: { 'chem-bank-metals': { completed: true, at: Date.UTC(2026, 0, 9), marks: 7, total: 10, scoreAt: Date.UTC(2026, 0, 9) } },
+  schoolExamProgress: {
+    'chem-school-eq-12': { attempts: 2, marks: 1, total: 6, wrong: 2, lastMarks: 1, lastTotal: 3, lastAt: 2, lastWrong: 'A catalyst shifts the equilibrium.', history: [] },
+    'geo-p1-a-02': { attempts: 1, marks: 8, total: 8, wrong: 1, lastMarks: 8, lastTotal: 8, lastAt: 1, history: [] },
+  },
+  biologyExamProgress: { 'bio-pmt-cells-01': { attempts: 1, gradedAttempts: 1, marks: 2, total: 4, lastMarks: 2, lastTotal: 4, lastAt: 5 } },
+};
+
+for (const [size, viewport] of sizes) {
+  for (const appearance of ['light', 'dark'] as const) {
+    test.describe(`past papers and exam hubs, ${size}, ${appearance}`, () => {
+      test.use({ viewport });
+
+      test('the library, question marks, booklets, hubs and exam mistakes with data have no serious or critical violations', async ({ page, context }) => {
+        test.setTimeout(60_000);
+        const server = await fakeServer(context);
+        serveOnline(server, sampleBoot(), PAPER_PROGRESS);
+        await page.goto(ORIGIN + '/index.html');
+        await workspaceReady(page);
+        await page.evaluate((mode) => {
+          const w = window as unknown as { kestrabyneCore: { root: Record<string, unknown> }; kestrabyneTest: { hooks: { applyTheme(): void } } };
+          w.kestrabyneCore.root.appearance = mode;
+          w.kestrabyneTest.hooks.applyTheme();
+        }, appearance);
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        const openAll = () => page.evaluate(() => document.querySelectorAll('#view details').forEach((d) => ((d as HTMLDetailsElement).open = true)));
+        const found: Record<string, Found[]> = {};
+        await go(page, 'papers');
+        await openAll();
+        found['papers, all open'] = await axe(page);
+        await press(page, 'data-paper-subject', 'geo');
+        await openAll();
+        found['papers, geography'] = await axe(page);
+        await press(page, 'data-manual-source', 'paper:sample-geo-h481-1');
+        await expect(page.locator('#manual-question')).toHaveValue('1c');
+        await openAll();
+        found['question marks, a paper'] = await axe(page);
+        await page.locator('#manual-marks').fill('99');
+        await page.locator('#manual-marks').dispatchEvent('input');
+        await expect(page.locator('#manual-mark-error')).not.toBeEmpty();
+        found['question marks, an error'] = await axe(page);
+        await press(page, 'data-manual-source', 'bank:chem-bank-metals');
+        found['question marks, a booklet'] = await axe(page);
+        await go(page, 'questionbanks');
+        await openAll();
+        found['question banks, all open'] = await axe(page);
+        for (const id of ['mistakes', 'geoexam', 'bioexam']) {
+          await go(page, id);
+          await openAll();
+          found[id] = await axe(page);
+        }
+        const bad = Object.fromEntries(Object.entries(found).filter(([, list]) => list.length));
+        expect(bad).toEqual({});
+      });
+    });
+  }
+}

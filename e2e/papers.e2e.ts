@@ -21,7 +21,7 @@ async function openGeographyPaper(page: Page): Promise<void> {
   await go(page, 'papers');
   await view(page).locator('[data-paper-subject="geo"]').first().click();
   const card = view(page).locator('.paper-card', { hasText: 'H481/01' });
-  await card.getByRole('button', { name: /question marks/ }).click();
+  await card.getByRole('button', { name: 'Record marks · H481/01' }).click();
   await expect(heading(page)).toHaveText('Question marks');
 }
 

@@ -138,7 +138,7 @@ describe('a paper card', () => {
   it('nothing entered: the paper’s source, "Record marks" and "Mark done"', () => {
     const div = card('b25');
     expect(div.textContent).toContain('Sample');
-    expect(div.querySelector('[data-manual-source]')!.getAttribute('aria-label')).toBe('Record question marks');
+    expect(div.querySelector('[data-manual-source]')!.getAttribute('aria-label')).toBe('Record marks · 7402/1');
     expect(div.querySelector('[data-manual-source]')!.textContent).toBe('Record marks');
     expect(div.querySelector('[data-paper-done]')!.textContent).toBe('Mark done');
   });

@@ -100,7 +100,8 @@ export function paperCardActions(paper: PastPaper): string {
   let out = summary ? `<div class="paper-result">${summary}</div>` : '';
   out += `<div class="actions paper-links">${paperResourceLinks(paper)}</div>`;
   const label = result.entered === 0 ? 'Record marks' : result.max !== undefined && result.entered === result.max ? 'View marks' : 'Continue';
-  const name = result.entered === 0 ? 'Record question marks' : `${label} · ${text(paper.code)}`;
+  // The accessible name starts with the visible label (a voice command names what it sees), then the paper's code.
+  const name = `${label} · ${text(paper.code)}`;
   out += '<div class="actions">';
   out += btn(label, `data-manual-source="${esc(key)}" aria-label="${esc(name)}"`, result.entered === 0 ? 'primary' : 'secondary');
   out += btn(done ? '✓ Done · Undo' : 'Mark done', `data-paper-done="${esc(paper.id)}" aria-pressed="${done}"`, done ? 'secondary done' : 'secondary');
