@@ -222,4 +222,23 @@ test('the library’s filters and "Mark done", a booklet’s score, completion a
   await panel.getByRole('button', { name: 'View bank and record scores' }).click();
   await expect(heading(page)).toHaveText('School question banks');
   await expect(view(page).locator('.bank-card h3')).toHaveText(['Chemical equilibrium']);
+
+  // With chemistry hidden, the booklets and a booklet's question marks fall back, and the library lists no chemistry papers.
+  await go(page, 'questionbanks');
+  await view(page).locator('.bank-card').first().getByRole('button', { name: /question marks/i }).click();
+  await expect(heading(page)).toHaveText('Question marks');
+  await page.evaluate(() => {
+    const w = window as unknown as { kestrabyneCore: { root: Record<string, unknown> }; kestrabyneTest: { render(): void } };
+    w.kestrabyneCore.root.subjectPreferences1073 = { ids: ['bio', 'geo'], at: Date.now() };
+    w.kestrabyneTest.render();
+  });
+  await expect(heading(page)).toHaveText('Practice studio');
+  await go(page, 'questionbanks');
+  await expect(heading(page)).toHaveText('Practice studio');
+  await go(page, 'papers');
+  await expect(view(page).locator('.paper-subject h3')).toHaveText(['Biology', 'Geography']);
+  // The status filter is still "Completed", so the browsing section is open.
+  await view(page).locator('[data-paper-filter="year"]').selectOption('2025');
+  await view(page).locator('[data-paper-filter="status"]').selectOption('all');
+  await expect(view(page).locator('.paper-card h4')).toHaveText(['7402/2 · Paper 2']);
 });
