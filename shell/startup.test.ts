@@ -255,16 +255,17 @@ describe('resumeWorkspace', () => {
 
   it('drops a resume while one is in flight', async () => {
     await readyPage();
-    let release: (() => void) | null = null;
-    hooks.syncStoredInk = () => new Promise<void>((r) => { release = r; });
+    // Every caller waits until released: start-up's idle ink sync may call it too on a slow machine.
+    const waiting: (() => void)[] = [];
+    hooks.syncStoredInk = () => new Promise<void>((r) => { waiting.push(r); });
     const tick = vi.fn();
     hooks.tickMock = tick;
     const t = Date.now();
     const first = resumeWorkspace(t);
-    await vi.waitFor(() => expect(release).not.toBeNull());
+    await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
     expect(lifecycle.resumeInFlight).toBe(true);
     await resumeWorkspace(t + 5_000);
-    (release as unknown as () => void)();
+    for (const release of waiting) release();
     await first;
     expect(tick).toHaveBeenCalledTimes(1);
   });
