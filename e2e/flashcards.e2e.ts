@@ -333,6 +333,8 @@ test.describe('the trusted-source policy', () => {
     // Only the outside deck's verified cards: 8 of its 9, the osmosis card standing for its lesson duplicate too.
     await expect(view(page).locator('.recall-workload')).toContainText('8 total cards');
     await view(page).getByRole('button', { name: 'Start review' }).click();
+    // The deck's texts may still be loading: turn the card once it shows.
+    await expect(view(page).locator('.recall-card .recall-question')).toBeVisible();
     await page.keyboard.press('Space');
     await expect(view(page).locator('.recall-source')).toContainText('AQA A-level Biology (7402) specification');
   });
