@@ -7,13 +7,13 @@
 import { core } from '../shell/core';
 import { registerClickRow } from '../shell/input';
 import { fieldSlots } from '../shell/fields';
-import { actions, filters, historyFields, hooks, mounts, navSteps, screens } from '../shell/slots';
+import { actions, filters, historyFields, hooks, mounts, navSteps, resumeFields, resumeSteps, screens } from '../shell/slots';
 import { subjectEnabled1075, subjectSource1075 } from '../shell/prefs';
 import { registerStudyTimeCheck } from '../record/study';
 import { pageSlots } from '../lessons/page';
 import { allImportedQuestions, canonicalExamTopic, examHistory, examSubject, examTopic, examTopicGroups, schoolOriginals, setSchoolFilter } from './catalogue';
 import { hydrateSchemes, schemeAvailable } from './guidance';
-import { examHistoryFields } from './resume';
+import { examHistoryFields, examResumeFields, restoreExamDraft, restoreExamSession, restoreSchoolFilters } from './resume';
 import {
   collegeExamUI,
   collegeMark,
@@ -173,6 +173,10 @@ export function registerExams(): void {
 
   if (!filters.some((f) => f.name === 'schoolFilters')) filters.push({ name: 'schoolFilters', record: () => examState.schoolFilters, fallback: 'all', normalise: normaliseExamSource });
   for (const field of examHistoryFields) if (!historyFields.some((f) => f.name === field.name)) historyFields.push(field);
+  for (const field of examResumeFields) resumeFields[field.name] = field.read;
+  resumeSteps.examDraft = ({ stored }) => restoreExamDraft(stored);
+  resumeSteps.schoolFilters = ({ stored }) => restoreSchoolFilters(stored.schoolFilters);
+  resumeSteps.examSession = ({ stored }) => restoreExamSession(stored, core.screen);
   if (!navSteps.some((s) => s.name === 'older written answer')) {
     navSteps.push({
       name: 'older written answer',

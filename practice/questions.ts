@@ -7,7 +7,7 @@
 // session), "extra-<index>" (an extra page check), "diagnostic105",
 // "assessment10612". The quiz and the mixed session fill `answerScopes`.
 import { bar, btn, core, esc } from '../shell/core';
-import { actions, historyFields, hooks, mounts, navSteps, screens } from '../shell/slots';
+import { actions, historyFields, hooks, mounts, navSteps, resumeFields, resumeSteps, screens } from '../shell/slots';
 import { registerClickRow } from '../shell/input';
 import { save } from '../shell/sync';
 import { render } from '../shell/router';
@@ -711,9 +711,30 @@ export const answerHistoryFields: { name: string; read: () => unknown; restore: 
   },
 ];
 
+const SEED_MAX = 0x7fffffff;
+const storedResult = (value: unknown): AnswerResult | null =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as AnswerResult) : null;
+
+/** The answer flow's part of the resume record: the option-order seed and the shown results. */
+export function registerAnswerResume(): void {
+  resumeFields.choiceShuffleSeed = () => questionState.choiceShuffleSeed;
+  resumeFields.feedback = () => questionState.feedback;
+  resumeFields.checkFeedback = () => questionState.checkFeedback;
+  resumeSteps.choiceShuffleSeed = ({ stored }) => {
+    const seed = stored.choiceShuffleSeed;
+    if (typeof seed === 'number' && Number.isSafeInteger(seed) && seed >= 0 && seed <= SEED_MAX) questionState.choiceShuffleSeed = seed;
+  };
+  // Taken as stored (a result record or nothing); every text in it is drawn escaped.
+  resumeSteps.answerResults = ({ stored, pageMoved }) => {
+    questionState.feedback = storedResult(stored.feedback);
+    questionState.checkFeedback = pageMoved ? null : storedResult(stored.checkFeedback);
+  };
+}
+
 /** Plugs the answer flow into the router's mounts, the back history, screen changes, the main click rows and the shell's slots. */
 export function registerQuestions(): void {
   mounts.mountDraw = () => mountDraw(core.view);
+  registerAnswerResume();
   for (const field of answerHistoryFields) if (!historyFields.some((f) => f.name === field.name)) historyFields.push(field);
   // Every screen change clears the shown results.
   if (!navSteps.some((s) => s.name === 'answer results')) {

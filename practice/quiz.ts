@@ -3,7 +3,8 @@
 // the retry of one question from the mistake notebook, and the written-answer
 // override ("Mark as correct"), which reverses exactly the recorded attempt.
 import { bar, btn, core, esc, lessonById, percentOf, shuffle } from '../shell/core';
-import { actions, historyFields, hooks, navSteps, screens } from '../shell/slots';
+import { actions, historyFields, hooks, navSteps, resumeFields, resumeSteps, screens } from '../shell/slots';
+import { clampWhole, finiteOr } from '../shell/resume';
 import { registerClickRow } from '../shell/input';
 import { save } from '../shell/sync';
 import { render } from '../shell/router';
@@ -536,8 +537,76 @@ export const quizHistoryFields: { name: string; read: () => unknown; restore: (v
   { name: 'lessonEnded1066', read: () => quizState.lessonEnded1066, restore: (v) => (quizState.lessonEnded1066 = num(v)) },
 ];
 
+const isQuestionOf = (value: unknown, count: number): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value < count;
+
+/** The stored run's rows of the current lesson's questions, at most one run's worth. */
+function storedRows(value: unknown, count: number): QuizRow[] {
+  if (!Array.isArray(value)) return [];
+  const rows: QuizRow[] = [];
+  for (const row of value) {
+    if (rows.length >= count) break;
+    if (!row || typeof row !== 'object' || Array.isArray(row)) continue;
+    const r = row as Record<string, unknown>;
+    if (r.id !== core.L.id || !isQuestionOf(r.i, count) || typeof r.correct !== 'boolean') continue;
+    const kept: QuizRow = { id: r.id, i: r.i, correct: r.correct, answer: typeof r.answer === 'string' ? r.answer : '' };
+    if (r.manualCorrect10713 === true) kept.manualCorrect10713 = true;
+    rows.push(kept);
+  }
+  return rows;
+}
+
+/** A queue of distinct questions of the lesson, or null. */
+function storedQueue(value: unknown, count: number): number[] | null {
+  if (!Array.isArray(value) || value.length === 0) return null;
+  if (!value.every((i) => isQuestionOf(i, count)) || new Set(value).size !== value.length) return null;
+  return value.slice() as number[];
+}
+
+/** The run's part of the resume record, restored against the current lesson's questions. */
+export function registerQuizResume(): void {
+  resumeFields.qindex = () => quizState.qindex;
+  resumeFields.lessonQuizQueue = () => copyList(quizState.lessonQuizQueue);
+  resumeFields.lessonQuizPos = () => quizState.lessonQuizPos;
+  resumeFields.lessonQuizRunId = () => quizState.lessonQuizRunId;
+  resumeFields.lessonResults1066 = () => quizState.lessonResults1066;
+  resumeFields.lessonStarted1066 = () => quizState.lessonStarted1066;
+  resumeFields.lessonEnded1066 = () => quizState.lessonEnded1066;
+  resumeFields.choice = () => quizState.choice;
+  resumeFields.score = () => quizState.score;
+  resumeFields.retryOne = () => quizState.retryOne;
+  resumeSteps.quizAnswer = ({ stored }) => {
+    const count = quizLength();
+    quizState.qindex = clampWhole(stored.qindex, count);
+    quizState.score = clampWhole(stored.score, count);
+    quizState.choice = stored.choice ?? null;
+    quizState.retryOne = stored.retryOne === true;
+  };
+  resumeSteps.quizResults = ({ stored }) => {
+    quizState.lessonResults1066 = storedRows(stored.lessonResults1066, quizLength());
+    quizState.lessonStarted1066 = finiteOr(stored.lessonStarted1066);
+    quizState.lessonEnded1066 = finiteOr(stored.lessonEnded1066);
+    quizState.lessonQuizRunId = typeof stored.lessonQuizRunId === 'string' ? stored.lessonQuizRunId : null;
+  };
+  // A run is only taken back on its own screen; an answer to its last question finishes it.
+  resumeSteps.quizQueue = ({ stored }) => {
+    quizState.lessonQuizQueue = null;
+    quizState.lessonQuizPos = 0;
+    if (core.screen !== 'quiz' || quizState.retryOne) return;
+    const count = quizLength();
+    const queue = storedQueue(stored.lessonQuizQueue, count);
+    if (!queue) return;
+    const graded = !!questionState.feedback?.graded;
+    quizState.lessonQuizQueue = queue;
+    quizState.lessonQuizPos = clampWhole(stored.lessonQuizPos, queue.length);
+    quizState.qindex = quizState.lessonQuizPos < queue.length ? queue[quizState.lessonQuizPos] : count;
+    quizState.score = clampWhole(stored.score, quizState.lessonQuizPos + (graded ? 1 : 0));
+    if (graded && finalQuizAnswer() && finishLessonQuiz()) save();
+  };
+}
+
 /** Plugs the lesson quiz into the answer flow, the router, the back history and the screen changes. */
 export function registerQuiz(): void {
+  registerQuizResume();
   answerScopes.quiz = {
     question: () => core.L.quiz?.[quizState.qindex],
     result: () => questionState.feedback,

@@ -5,7 +5,7 @@
 // before the main click routing.
 import { core } from '../shell/core';
 import { sameProgress } from '../shell/progress';
-import { actions, cloudRefreshers, filters, historyFields, hooks, navSteps, screens } from '../shell/slots';
+import { actions, cloudRefreshers, filters, historyFields, hooks, navSteps, resumeFields, resumeSteps, screens } from '../shell/slots';
 import { registerClickRow } from '../shell/input';
 import { detailSlots } from '../shell/details';
 import { fieldSlots } from '../shell/fields';
@@ -25,6 +25,7 @@ import {
   recallRate,
   recallReconcileQueue108,
   recallResume,
+  recallMemory,
   recallReveal,
   recallSkipSuspended,
   recallSkipSynced108,
@@ -39,7 +40,7 @@ import {
   type RecallSettings,
 } from './recall';
 import { recallSaveEditor, recallScope1067, recallUI } from './recallScreens';
-import { cardState, enterLessonCards, lessonCardAction, lessonCardsUI } from './lessonCards';
+import { cardMemory, cardState, enterLessonCards, lessonCardAction, lessonCardsUI } from './lessonCards';
 import { pageSlots } from '../lessons/page';
 import { loadMaskSetup, pageDiagramActions34 } from './workshop';
 
@@ -145,9 +146,18 @@ function push<T extends { name: string }>(list: T[], item: T): void {
   if (!list.some((entry) => entry.name === item.name)) list.push(item);
 }
 
+/** The flashcard review's and the lesson cards' parts of the resume record. */
+export function registerFlashcardResume(): void {
+  for (const name of recallMemory.fields) resumeFields[name] = () => recallMemory.read()[name];
+  for (const name of cardMemory.fields) resumeFields[name] = () => cardMemory.read()[name];
+  resumeSteps.recall = ({ stored }) => recallMemory.restore(stored);
+  resumeSteps.lessonCards = ({ stored }) => cardMemory.restore(stored);
+}
+
 export function registerFlashcards(): void {
   buildDiagramCatalogue34(core.data);
   buildRecallIndex(core.data);
+  registerFlashcardResume();
 
   hooks.recallSession = () => {
     const s = recallState.recallSession;

@@ -22,8 +22,8 @@ import { gardenBuy, lessonBloomUI10715 } from './garden';
 import { paintGarden1065 } from './paint';
 import { ambience } from './ambience';
 import { shopView } from './rewardstate';
-import { analyticsPageUI, analyticsState, setAnalyticsView } from './analytics';
-import { historyFields, navSteps } from '../shell/slots';
+import { analyticsPageUI, analyticsState, analyticsViews, setAnalyticsView } from './analytics';
+import { historyFields, navSteps, resumeFields, resumeSteps } from '../shell/slots';
 import {
   ambienceAction,
   claimRewards1065,
@@ -114,10 +114,14 @@ export function registerRewards(): void {
  * A small analytics page with the study record's three views (overview,
  * quizzes, history), until the planner's page with all six views replaces it
  * whole: the screen, its view in the back history, the view asked for by
- * `nav`, and the view buttons.
+ * `nav`, the view buttons and the view in the resume record.
  */
 export function registerAnalyticsStandIn(): void {
   screens.analyticsPageUI = () => analyticsPageUI();
+  resumeFields.analyticsView = () => analyticsState.analyticsView;
+  resumeSteps.analyticsView = ({ stored }) => {
+    if (analyticsViews.some(([id]) => id === stored.analyticsView)) analyticsState.analyticsView = stored.analyticsView as string;
+  };
   if (!historyFields.some((f) => f.name === 'analyticsView'))
     historyFields.push({
       name: 'analyticsView',

@@ -12,7 +12,7 @@ import type { WorkspaceBoot } from './types';
 
 vi.mock('./status', () => ({ syncStatus: vi.fn() }));
 vi.mock('./router', () => ({ render: vi.fn() }));
-vi.mock('./resume', () => ({ rememberWorkspace: vi.fn(), restoreWorkspace: vi.fn() }));
+vi.mock('./resume', () => ({ rememberWorkspace: vi.fn(), restoreWorkspace: vi.fn(), dropRestoredWorkspace: vi.fn() }));
 
 const savedHooks = { ...hooks };
 const initialSync = { ...sync };
@@ -54,7 +54,7 @@ describe('startWorkspace', () => {
     hooks.game = () => { log.push(`game ready=${core.ready}`); };
     hooks.forestRestore = () => { log.push('forestRestore'); };
     startupRepairs.push({ name: 'repairCompletedChecks', run: () => { log.push('repair'); return false; } });
-    vi.mocked(restoreWorkspace).mockImplementation(() => { log.push('restoreWorkspace'); });
+    vi.mocked(restoreWorkspace).mockImplementation(() => { log.push('restoreWorkspace'); return false; });
     hooks.mockOverdue = (now) => { log.push(`mockOverdue ${typeof now}`); return overdue; };
     hooks.submitMock = () => { log.push('submitMock'); };
     hooks.applyTheme = () => { log.push('applyTheme'); };

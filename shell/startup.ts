@@ -7,7 +7,7 @@ import { sync, progressFetch, responseRevision, readProgressQueue, storeProgress
 import { mergeProgress } from './merge';
 import { syncStatus } from './status';
 import { render } from './router';
-import { rememberWorkspace, restoreWorkspace } from './resume';
+import { dropRestoredWorkspace, rememberWorkspace, restoreWorkspace } from './resume';
 import type { ProgressDocument } from './types';
 
 export const lifecycle = {
@@ -217,7 +217,13 @@ export async function startWorkspace(reply?: Promise<Response>): Promise<void> {
       else syncStatus('Progress synced');
 
       performance.mark?.('kb:render');
-      render();
+      try {
+        render();
+      } catch (error) {
+        // A stored record must never stop the start: without what it restored, once more.
+        if (!dropRestoredWorkspace()) throw error;
+        render();
+      }
       performance.mark?.('workspace-ready');
       try {
         const celebration = hooks.celebrateHappyHour() as unknown;
