@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../shell/sync', () => ({ save: vi.fn() }));
 
-import { core } from '../shell/core';
+import { accountKey, core } from '../shell/core';
+import { rememberWorkspace, restoreWorkspace, RESUME_KEY } from '../shell/resume';
+import { startSchoolExam } from './session';
 import { setupShell } from '../shell/router.testing';
 import { normalizeSubjectFilters1075 } from '../shell/prefs';
 import { nav, navigationCheckpoint, workspaceBack } from '../shell/nav';
@@ -53,5 +55,30 @@ describe('the back history', () => {
     expect(examState.examDraft).toBe('kept');
     nav('exam');
     expect(examState).toMatchObject({ examDraft: '', examReveal: false });
+  });
+});
+
+describe('the resume record', () => {
+  it('reopens exam practice on its question with the draft, filters and older answer, dropping a malformed run id', () => {
+    examState.schoolFilters.status = 'missed';
+    examState.examDraft = 'older answer';
+    expect(startSchoolExam(['s1', 's4'])).toBe(true);
+    examState.schoolSession!.index = 1;
+    examState.schoolSession!.run10620 = 'mock-123';
+    examState.schoolDraft = 'typed';
+    rememberWorkspace();
+    const written = localStorage.getItem(accountKey(RESUME_KEY))!;
+
+    setupShell({ content: content() });
+    resetCatalogue();
+    examState.schoolFilters = defaultExamFilters();
+    Object.assign(examState, { schoolSession: null, schoolDraft: '', examDraft: '' });
+    registerExams();
+    localStorage.setItem(accountKey(RESUME_KEY), written);
+    expect(restoreWorkspace()).toBe(true);
+    expect(core.screen).toBe('schoolexam');
+    expect(examState.schoolSession).toMatchObject({ index: 1, run10620: null });
+    expect(examState.schoolSession!.items.map((q) => q.id)).toEqual(['s1', 's4']);
+    expect([examState.schoolDraft, examState.examDraft, examState.schoolFilters.status]).toEqual(['typed', 'older answer', 'missed']);
   });
 });

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { URL as NodeURL, fileURLToPath } from 'node:url';
 import { core, initCore } from './core';
-import { filters, historyFields, hooks, mounts, navSteps, renderHooks, screens } from './slots';
+import { filters, historyFields, hooks, mounts, navSteps, renderHooks, resumeFields, resumeSteps, screens } from './slots';
 import { navigation } from './nav';
 import type { Lesson, WorkspaceBoot } from './types';
 
@@ -37,6 +37,7 @@ export function course(): WorkspaceBoot {
 
 const defaults = { ...hooks };
 const mountDefaults = { ...mounts };
+const resumeStepDefaults = { ...resumeSteps };
 
 /** A fresh page shell and core state; `ready` unless told otherwise. */
 export function setupShell(boot: Partial<WorkspaceBoot> = {}, ready = true): void {
@@ -46,6 +47,8 @@ export function setupShell(boot: Partial<WorkspaceBoot> = {}, ready = true): voi
   Object.assign(hooks, defaults);
   Object.assign(mounts, mountDefaults);
   for (const key of Object.keys(screens)) delete screens[key];
+  for (const key of Object.keys(resumeFields)) delete resumeFields[key];
+  Object.assign(resumeSteps, resumeStepDefaults);
   filters.length = 0;
   historyFields.length = 0;
   navSteps.length = 0;

@@ -5,7 +5,7 @@ import { hooks, startupRepairs } from './slots';
 import { progressQueueKey, sync } from './sync';
 import { syncStatus } from './status';
 import { render } from './router';
-import { rememberWorkspace, restoreWorkspace } from './resume';
+import { dropRestoredWorkspace, rememberWorkspace, restoreWorkspace } from './resume';
 import { installLifecycle, installToolsToggle, lifecycle, resumeWorkspace, startWorkspace } from './startup';
 import { clone, fakeServer, lesson, other, status, type FakeServer } from './sync.testing';
 import type { WorkspaceBoot } from './types';
@@ -38,6 +38,7 @@ beforeEach(() => {
   vi.mocked(render).mockReset();
   vi.mocked(rememberWorkspace).mockReset();
   vi.mocked(restoreWorkspace).mockReset();
+  vi.mocked(dropRestoredWorkspace).mockReset();
 });
 afterEach(() => {
   Object.assign(hooks, savedHooks);
@@ -126,6 +127,22 @@ describe('startWorkspace', () => {
     expect(core.L.id).toBe('l1');
     expect(Object.keys(core.root.lessons)).toEqual(['l1']);
     expect(core.root.lessons.l1).toMatchObject({ done: [0], read: [0], checks: {} });
+  });
+
+  it.each<[string, number, boolean]>([
+    ['starts without what the record restored when the first render fails', 1, true],
+    ['fails when the render fails again without it', 2, false],
+  ])('a restored record that breaks the first render: %s', async (_, failures, ready) => {
+    page();
+    fakeServer(serverDoc());
+    vi.mocked(restoreWorkspace).mockReturnValue(true);
+    vi.mocked(dropRestoredWorkspace).mockReturnValue(true);
+    for (let i = 0; i < failures; i++) vi.mocked(render).mockImplementationOnce(() => { throw new Error('cannot draw'); });
+    await startWorkspace();
+    expect(dropRestoredWorkspace).toHaveBeenCalledTimes(1);
+    expect(render).toHaveBeenCalledTimes(2);
+    expect(core.ready).toBe(ready);
+    expect(lastShown()).toBe(ready ? 'Progress synced' : 'Unable to load progress');
   });
 
   it('a second call while a start runs, or once ready, does nothing', async () => {
