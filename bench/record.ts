@@ -3,7 +3,9 @@
 // progress in which every day was studied, with a 354-lesson course; each
 // median printed beside the home screen's render time measured in headless
 // Chromium in the same run (the wallet is redrawn by every render, so its
-// share of the home figure is what matters). Prints figures; asserts nothing.
+// share of the home figure is what matters); and the resume record's write
+// (every render ends with it) during a 400-card flashcard review, into an
+// in-memory storage. Prints figures; asserts nothing.
 //   node scripts/build.mjs && npx tsx bench/record.ts [runs]
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -19,6 +21,13 @@ import { shiftDay } from '../record/days';
 import { bestStreakOf } from '../record/streaks';
 import { achievementsUI, goalsUI } from '../record/goals';
 import { updateWallet } from '../record/wallet';
+import { rememberWorkspace } from '../shell/resume';
+import { registerAnswerResume } from '../practice/questions';
+import { registerQuizResume } from '../practice/quiz';
+import { registerFlashcardResume } from '../practice/register';
+import { recallState } from '../practice/recall';
+import { resumeFields } from '../shell/slots';
+import { examResumeFields } from '../exams/resume';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 if (!existsSync(join(HERE, '..', 'public', '_native', 'workspace.js'))) throw new Error('build first: node scripts/build.mjs');
@@ -87,3 +96,27 @@ time('bestStreak', () => bestStreakOf(doc.game), home);
 time('achievementsUI', () => achievementsUI(NOW), home);
 time('goalsUI', () => goalsUI(NOW), home);
 console.log(`wallet: ${wallet.textContent}`);
+
+// The resume record with every landed owner's fields, mid-way through a 400-card review.
+const memory = new Map<string, string>();
+(globalThis as unknown as { localStorage: Pick<Storage, 'setItem' | 'getItem'> }).localStorage = {
+  setItem: (key: string, value: string) => void memory.set(key, value),
+  getItem: (key: string) => memory.get(key) ?? null,
+};
+registerAnswerResume();
+registerQuizResume();
+registerFlashcardResume();
+for (const field of examResumeFields) resumeFields[field.name] = field.read;
+const cardIds = course.lessons.flatMap((l) => (l.cards ?? []).map((_, i) => `${l.id}:${i}`)).slice(0, 400);
+recallState.recallSession = {
+  mode: 'all',
+  queue: cardIds,
+  pos: 200,
+  initial: cardIds.length,
+  ratings: { again: 20, hard: 30, good: 120, easy: 30 },
+  repeated: Object.fromEntries(cardIds.slice(0, 20).map((id) => [id, 1])),
+  done: false,
+};
+core.screen = 'recall';
+time(`rememberWorkspace (${cardIds.length} cards)`, () => rememberWorkspace(), home);
+console.log(`resume record: ${[...memory.values()][0]?.length ?? 0} characters`);
