@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../shell/sync', () => ({ save: vi.fn() }));
 
 import fc from 'fast-check';
-import { core } from '../shell/core';
+import { accountKey, core } from '../shell/core';
+import { rememberWorkspace, restoreWorkspace, RESUME_KEY } from '../shell/resume';
 import { setupShell } from '../shell/router.testing';
 import { render } from '../shell/router';
 import { navigation, workspaceBack } from '../shell/nav';
@@ -355,6 +356,23 @@ describe('learning hub', () => {
     expect([learning.learningTab105, learning.learningSubject105]).toEqual(['glossary', 'geo']);
     restoreLearning105({ screen: 'coverage', learningTab105: 'bookmarks', learningSubject105: 'bio' });
     expect([learning.learningTab105, learning.learningSubject105]).toEqual(['mastery', 'all']);
+  });
+
+  it.each([
+    ['learning105', 'glossary', 'learning105', 'glossary', 'geo'],
+    ['coverage', 'mastery', 'learning105', 'mastery', 'all'],
+  ])('a reload on "%s" reopens the hub on its tab and subject', (stored, tab, screen, reopenedTab, subject) => {
+    core.ready = true;
+    Object.assign(learning, { learningTab105: tab, learningSubject105: 'geo' });
+    core.screen = 'learning105';
+    rememberWorkspace();
+    const record = JSON.parse(localStorage.getItem(accountKey(RESUME_KEY))!);
+    expect(record).toMatchObject({ learningTab105: tab, learningSubject105: 'geo' });
+    localStorage.setItem(accountKey(RESUME_KEY), JSON.stringify({ ...record, screen: stored }));
+    Object.assign(learning, { learningTab105: 'bookmarks', learningSubject105: 'bio' });
+    core.screen = 'home';
+    expect(restoreWorkspace()).toBe(true);
+    expect([core.screen, learning.learningTab105, learning.learningSubject105]).toEqual([screen, reopenedTab, subject]);
   });
 });
 

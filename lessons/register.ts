@@ -5,7 +5,7 @@
 import { registerClickRow } from '../shell/input';
 import { core } from '../shell/core';
 import { fieldSlots } from '../shell/fields';
-import { actions, filters, historyFields, hooks, mounts, screens, startupRepairs } from '../shell/slots';
+import { actions, filters, historyFields, hooks, mounts, resumeFields, resumeSteps, screens, startupRepairs } from '../shell/slots';
 import { answerText } from '../practice/assess';
 import { answerHooks } from '../practice/questions';
 import { clearPageFeedback, learnUI, lessonAction, lessonSectionClick, pageSlots, readStatus, subjectCard } from './page';
@@ -29,6 +29,7 @@ import {
   learning,
   learningFilterRecord,
   learningHistoryFields,
+  learningMemory105,
   learningUI105,
   loadLearningSettings,
   noteValue1051,
@@ -38,6 +39,7 @@ import {
   prereqUI1051,
   learningSlots,
   recap1051,
+  restoreLearning105,
   setLearning105,
 } from './learning';
 import {
@@ -108,6 +110,9 @@ export function registerLearningTools(): void {
   teachingSlots.conceptIds105 = conceptIds105;
   for (const field of learningHistoryFields) if (!historyFields.some((f) => f.name === field.name)) historyFields.push(field);
   if (!filters.some((f) => f.name === 'learningSubject105')) filters.push({ name: 'learningSubject105', record: () => learningFilterRecord, fallback: 'all' });
+  resumeFields.learningTab105 = () => learningMemory105().learningTab105;
+  resumeFields.learningSubject105 = () => learningMemory105().learningSubject105;
+  resumeSteps.learning = ({ stored }) => restoreLearning105(stored);
 }
 
 /** The diagnostic and the glossary: their screen, the learning tools' slots, the override and the page decoration. */

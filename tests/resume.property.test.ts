@@ -15,6 +15,7 @@ import { restoreWorkspace, RESUMABLE_SCREENS, RESUME_KEY } from '../shell/resume
 import { setupShell } from '../shell/router.testing';
 import type { Lesson, LessonProgress } from '../shell/types';
 import { registerAnalyticsStandIn } from '../record/register';
+import { registerLearningTools } from '../lessons/register';
 import { questionState, registerQuestions } from '../practice/questions';
 import { quizState, registerQuiz } from '../practice/quiz';
 import { registerFlashcards } from '../practice/register';
@@ -49,6 +50,7 @@ function workspace(): void {
   Object.assign(cardState, { cardQueue: [], cardIndex: 0, flip: false });
   Object.assign(examState, { schoolFilters: defaultExamFilters(), schoolSession: null, schoolDraft: '', schoolResult: null, schoolRevealed: false, examDraft: '' });
   registerAnalyticsStandIn();
+  registerLearningTools();
   registerQuestions();
   registerQuiz();
   registerFlashcards();
@@ -72,6 +74,8 @@ const stored = fc.record(
     section: maybe(whole),
     readingPositionAt: maybe(fc.integer({ min: 0, max: 4_000 })),
     analyticsView: maybe(fc.constantFrom('overview', 'history', 'nope')),
+    learningTab105: maybe(fc.constantFrom('mastery', 'glossary', 'notes')),
+    learningSubject105: maybe(fc.constantFrom('all', 'bio', 'x')),
     qindex: maybe(whole),
     score: maybe(whole),
     choice: anything,
