@@ -1,5 +1,6 @@
 // The per-device resume record against our real server: a reload reopens the
-// lesson page, the quiz mid-run and the flashcard review mid-session; another
+// lesson page, the quiz mid-run, the flashcard review and the mixed quiz
+// mid-session; another
 // device's later reading wins; stored drafts show as text; another account on
 // the same browser never reads the record; and a record the first render
 // cannot draw still starts the workspace.
@@ -169,6 +170,36 @@ test.describe('a reload reopens where the learner was', () => {
     await view(page).locator('.recall-continue').getByRole('button', { name: 'Resume' }).click();
     await expect(position).toHaveText('Card 2 of 3');
     await expect(card.locator('.recall-question')).toHaveText(question!);
+  });
+
+  test('the mixed quiz mid-session', async ({ live }) => {
+    const { page } = await device(live);
+    await page.locator('[data-nav="practice"] >> visible=true').first().click();
+    await view(page).locator('.hub-tile[data-nav="quizbuilder"]').click();
+    await view(page).getByRole('button', { name: 'Start quiz →', exact: true }).click();
+    await expect(page.locator('#heading')).toHaveText('Mixed quiz');
+    const count = view(page).locator('.quiz-count1066');
+    const area = view(page).locator('[data-answer-area="mixed"]');
+    await expect(count).toHaveText('Question 1 of 5');
+    await area.locator('[data-answer]').first().click();
+    await view(page).locator('[data-action="mixed-next"]').click();
+    await expect(count).toHaveText('Question 2 of 5');
+    const title = await area.locator('.question-title').textContent();
+    const choices = await area.locator('[data-answer]').allTextContents();
+
+    await reload(page);
+    await expect(page.locator('#heading')).toHaveText('Mixed quiz');
+    await expect(page.locator('body')).toHaveClass(/quiz-focus1066/);
+    await expect(count).toHaveText('Question 2 of 5');
+    await expect(area.locator('.question-title')).toHaveText(title!);
+    await expect(area.locator('[data-answer]')).toHaveText(choices);
+    for (let n = 2; n <= 5; n++) {
+      await expect(count).toHaveText(`Question ${n} of 5`);
+      await area.locator('[data-answer]').first().click();
+      await view(page).locator('[data-action="mixed-next"]').click();
+    }
+    await expect(count).toHaveText('Test completed');
+    await expect(view(page).locator('.quiz-review1066')).toHaveCount(5);
   });
 });
 

@@ -15,6 +15,8 @@ import { quizState, registerQuiz } from './quiz';
 import { registerFlashcards } from './register';
 import { defaultRecallSettings, recallState } from './recall';
 import { cardState } from './lessonCards';
+import { registerStudio } from './studioScreens';
+import { defaultQuickQuizConfig, defaultStudio, sessionState, studioState } from './session';
 
 const mcq = (n: number) => ({ q: `Question ${n}?`, options: ['a', 'b', 'c'], a: 0 });
 const lesson = (id: string): Lesson => ({
@@ -42,6 +44,9 @@ function workspace(boot: Partial<WorkspaceBoot> = {}): void {
   registerQuestions();
   registerQuiz();
   registerFlashcards();
+  registerStudio();
+  Object.assign(studioState, { studio: defaultStudio(), quickQuizConfig: defaultQuickQuizConfig() });
+  sessionState.session = null;
   vi.mocked(save).mockClear();
 }
 
@@ -180,5 +185,36 @@ describe('flashcards', () => {
     expect(cardState).toEqual({ cardQueue: [0, 2], cardIndex: 2, flip: true });
     restore({ screen: 'cards', cardQueue: 'all', cardIndex: 1, flip: 'yes' });
     expect(cardState).toEqual({ cardQueue: [], cardIndex: 0, flip: false });
+  });
+});
+
+describe('the practice studio', () => {
+  const mixed = (pos: number) => ({ kind: 'quiz', mode: 'all', queue: [{ id: 'q0', i: 1 }, { id: 'q1', i: 0 }], pos, correct: 0, results: [], done: false, started1066: 5 });
+
+  it('writes the studio, the builder’s choice and the mixed quiz, and reopens the quiz on its item’s lesson', () => {
+    core.screen = 'mixedquiz';
+    studioState.studio = { lessons: ['q0', 'q1'], types: ['mcq'], limit: 20 };
+    studioState.quickQuizConfig = { subject: 'bio', topic: 'Cells', topics: null, limit: 10 };
+    sessionState.session = mixed(0) as never;
+    rememberWorkspace();
+    const written = localStorage.getItem(accountKey(RESUME_KEY))!;
+
+    workspace();
+    localStorage.setItem(accountKey(RESUME_KEY), written);
+    expect(restoreWorkspace()).toBe(true);
+    expect([core.screen, core.L.id]).toEqual(['mixedquiz', 'q0']);
+    expect(sessionState.session).toEqual(mixed(0));
+    expect(studioState.studio).toEqual({ lessons: ['q0', 'q1'], types: ['mcq'], limit: 20 });
+    expect(studioState.quickQuizConfig).toMatchObject({ subject: 'bio', topic: 'Cells', limit: 10 });
+  });
+
+  it.each<[string, string, unknown]>([
+    ['whose current item belongs to another lesson', 'mixedquiz', mixed(1)],
+    ['of the other kind', 'mixedcards', mixed(0)],
+    ['that is missing', 'mixedquiz', undefined],
+  ])('a mixed session %s opens the practice hub', (_, screen, session) => {
+    expect(restore({ screen, lesson: 'q0', session })).toBe(true);
+    expect(core.screen).toBe('practice');
+    expect(sessionState.session).toBeNull();
   });
 });

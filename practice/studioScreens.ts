@@ -4,7 +4,8 @@
 // capture-phase click listener, the studio form's in-place updates, and the
 // registration of the studio and mixed sessions with the shell.
 import { bar, btn, core, esc, lessonById } from '../shell/core';
-import { actions, filters, historyFields, hooks, navSteps, screens } from '../shell/slots';
+import { actions, filters, historyFields, hooks, navSteps, resumeFields, resumeSteps, screens } from '../shell/slots';
+import { studioMemory } from './studioResume';
 import { registerClickRow } from '../shell/input';
 import { fieldSlots } from '../shell/fields';
 import { render } from '../shell/router';
@@ -328,8 +329,20 @@ function push<T extends { name: string }>(list: T[], item: T): void {
   if (!list.some((entry) => entry.name === item.name)) list.push(item);
 }
 
+/** The studio selection, the quiz builder's choice and the mixed session in the resume record. */
+export function registerStudioResume(): void {
+  for (const name of studioMemory.fields) resumeFields[name] = () => studioMemory.read()[name];
+  resumeSteps.quickQuiz = ({ stored }) => studioMemory.restoreQuickQuiz(stored.quickQuizConfig);
+  resumeSteps.studio = ({ stored }) => studioMemory.restoreStudio(stored.studio);
+  resumeSteps.mixedSession = ({ stored }) => {
+    studioMemory.restoreSession(stored.session);
+    return sessionState.session !== null;
+  };
+}
+
 /** Plugs the hub, the builder, the studio and the mixed sessions into the shell. */
 export function registerStudio(): void {
+  registerStudioResume();
   // Planning starts topic work as studio sessions and prepares the next question of its own runs.
   masterySlots.pool = (kind, ids, allowed, mode) => pool(kind, ids, allowed, mode);
   masterySlots.startStudio = (kind, mode, ids, allowed, limit) => startStudio(kind, mode, ids, allowed, limit);

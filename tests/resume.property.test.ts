@@ -1,7 +1,7 @@
 // The resume record over arbitrary stored records, with every landed owner's
 // fields and steps registered: a restore never throws, takes a resumable
 // record of a known lesson through every step, leaves the page, the quiz run
-// and the screen within their bounds, and changes the progress document only
+// and the screen within their bounds (a mixed screen only with its session), and changes the progress document only
 // in the stored lesson's record (completed with its defaults, and at most one
 // quiz attempt appended when the record's last answer finishes its run).
 import { describe, expect, it, vi } from 'vitest';
@@ -19,6 +19,8 @@ import { registerLearningTools } from '../lessons/register';
 import { questionState, registerQuestions } from '../practice/questions';
 import { quizState, registerQuiz } from '../practice/quiz';
 import { registerFlashcards } from '../practice/register';
+import { registerStudio } from '../practice/studioScreens';
+import { sessionState } from '../practice/session';
 import { defaultRecallSettings, recallState } from '../practice/recall';
 import { cardState } from '../practice/lessonCards';
 import { content } from '../exams/fixture.testing';
@@ -54,6 +56,8 @@ function workspace(): void {
   registerQuestions();
   registerQuiz();
   registerFlashcards();
+  registerStudio();
+  sessionState.session = null;
   registerExams();
   // Some progress of other lessons and of the one the record names.
   const attempt = { score: 1, total: 2, at: 5, runId: 'old' };
@@ -103,7 +107,9 @@ const stored = fc.record(
     school: maybe(fc.record({ ids: maybe(fc.array(fc.constantFrom(...questionIds), { maxLength: 4 })), index: maybe(whole), done: anything, results: anything, drafts10620: anything, run10620: anything, started10620: anything }, { requiredKeys: [] })),
     schoolDraft: anything,
     schoolRevealed: anything,
-    session: anything,
+    session: maybe(fc.record({ kind: maybe(fc.constantFrom('quiz', 'cards')), queue: maybe(fc.array(fc.record({ id: fc.constantFrom(...lessonIds), i: whole }), { maxLength: 4 })), pos: maybe(whole), done: anything }, { requiredKeys: [] })),
+    studio: maybe(fc.record({ lessons: maybe(fc.array(anything, { maxLength: 3 })), types: anything, limit: anything }, { requiredKeys: [] })),
+    quickQuizConfig: maybe(fc.record({ subject: maybe(fc.constantFrom('all', 'bio', 'x')), topic: anything, limit: anything, topics: anything }, { requiredKeys: [] })),
   },
   { requiredKeys: ['screen', 'lesson'] },
 );
@@ -144,7 +150,8 @@ describe('restoring arbitrary stored records', () => {
         expect(quizState.score >= 0 && quizState.score <= questions).toBe(true);
         expect(quizState.lessonResults1066.length <= questions).toBe(true);
         expect(cardState.cardIndex <= cardState.cardQueue.length).toBe(true);
-        expect(MIXED.has(core.screen)).toBe(false);
+        if (MIXED.has(core.screen)) expect(sessionState.session?.kind).toBe(core.screen === 'mixedquiz' ? 'quiz' : 'cards');
+        else if (MIXED.has(record.screen)) expect(core.screen).toBe('practice');
         expect(['coverage', 'targeted108'].includes(core.screen)).toBe(false);
       }),
       { numRuns: 400 },
