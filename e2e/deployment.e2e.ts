@@ -151,12 +151,13 @@ test.describe('sign-out on a shared computer', () => {
       const kept = await cacheEntries(page, account.id);
       expect(kept.every((e) => PAGE_FILES.includes(e.path)) && !kept.some((e) => e.namesAccount)).toBe(true);
 
-      // The next sign-in downloads again.
+      // The next sign-in downloads again, the lesson's details too: the device's resume record reopens it.
       await page.locator('input[name="name"]').fill('learner');
       await page.locator('input[name="password"]').fill(PASSWORD);
       await page.getByRole('button', { name: 'Sign in' }).click();
       await ready(page);
-      await expect.poll(async () => mine(await dbKeys(page))).toEqual(['progress', 'session']);
+      expect(await page.evaluate(() => (window as unknown as Win).kestrabyneCore.screen)).toBe('learn');
+      await expect.poll(async () => mine(await dbKeys(page))).toEqual(['content', 'progress', 'session']);
     } finally {
       await context.close();
       await server.app.close();

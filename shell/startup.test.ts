@@ -201,6 +201,8 @@ describe('startWorkspace', () => {
   });
 
   it('with battles, announces presence 500 ms after the render; stored ink syncs when idle (500 ms without idle callbacks)', async () => {
+    // The idle ink syncs of the starts before this one run on real timers: let them pass first.
+    await new Promise((r) => setTimeout(r, 600));
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     vi.stubGlobal('requestIdleCallback', undefined);
     for (const battles of [true, false]) {
@@ -272,9 +274,10 @@ describe('resumeWorkspace', () => {
 
   it('drops a resume while one is in flight', async () => {
     await readyPage();
-    // Every caller waits until released: start-up's idle ink sync may call it too on a slow machine.
+    // The start's own idle ink sync may come in between too: every waiting sync is let go at the end.
+    let open = false;
     const waiting: (() => void)[] = [];
-    hooks.syncStoredInk = () => new Promise<void>((r) => { waiting.push(r); });
+    hooks.syncStoredInk = () => (open ? Promise.resolve() : new Promise<void>((r) => void waiting.push(r)));
     const tick = vi.fn();
     hooks.tickMock = tick;
     const t = Date.now();
@@ -282,6 +285,7 @@ describe('resumeWorkspace', () => {
     await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
     expect(lifecycle.resumeInFlight).toBe(true);
     await resumeWorkspace(t + 5_000);
+    open = true;
     for (const release of waiting) release();
     await first;
     expect(tick).toHaveBeenCalledTimes(1);
