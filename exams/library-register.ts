@@ -9,12 +9,12 @@ import { core } from '../shell/core';
 import { registerClickRow } from '../shell/input';
 import { fieldSlots } from '../shell/fields';
 import { nav } from '../shell/nav';
-import { cloudRefreshers, filters, historyFields, hooks, mounts, screens } from '../shell/slots';
+import { cloudRefreshers, filters, historyFields, hooks, mounts, resumeFields, resumeSteps, screens } from '../shell/slots';
 import { pageSlots } from '../lessons/page';
 import { examSlots } from './slots';
 import { manualSource } from './papers';
 import { BANK_SCORE_REFUSED, lessonBankUI, questionBanksUI, recordBankScore, toggleBank } from './banks';
-import { libraryHistoryFields, libraryState } from './library-state';
+import { libraryHistoryFields, libraryResumeFields, libraryState } from './library-state';
 import { openPaperSubject, papersUI, togglePaper } from './paper-library';
 import {
   editPaperRow,
@@ -89,6 +89,10 @@ export function registerPaperLibrary(): void {
     },
   ];
   for (const field of fields) if (!historyFields.some((f) => f.name === field.name)) historyFields.push(field);
+  for (const field of libraryResumeFields) {
+    resumeFields[field.name] = field.read;
+    resumeSteps[field.name as 'paperFilters' | 'bankFilters'] = ({ stored }) => field.restore(stored[field.name]);
+  }
   // A document from another device refreshes the grid, result and list in place; the form is left alone and nothing is redrawn.
   if (!cloudRefreshers.some((r) => r.name === 'paper marks'))
     cloudRefreshers.push({

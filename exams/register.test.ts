@@ -5,6 +5,8 @@ vi.mock('../shell/sync', () => ({ save: vi.fn() }));
 import { accountKey, core } from '../shell/core';
 import { rememberWorkspace, restoreWorkspace, RESUME_KEY } from '../shell/resume';
 import { startSchoolExam } from './session';
+import { registerPaperLibrary } from './library-register';
+import { defaultBankFilters, defaultPaperFilters, libraryState } from './library-state';
 import { setupShell } from '../shell/router.testing';
 import { normalizeSubjectFilters1075 } from '../shell/prefs';
 import { nav, navigationCheckpoint, workspaceBack } from '../shell/nav';
@@ -80,5 +82,23 @@ describe('the resume record', () => {
     expect(examState.schoolSession).toMatchObject({ index: 1, run10620: null });
     expect(examState.schoolSession!.items.map((q) => q.id)).toEqual(['s1', 's4']);
     expect([examState.schoolDraft, examState.examDraft, examState.schoolFilters.status]).toEqual(['typed', 'older answer', 'missed']);
+  });
+
+  it('reopens the past papers with their filters and the banks’ filters', () => {
+    registerPaperLibrary();
+    nav('papers');
+    Object.assign(libraryState.paperFilters, { subject: 'chem', year: '2024' });
+    libraryState.bankFilters.status = 'done';
+    rememberWorkspace();
+    const written = JSON.parse(localStorage.getItem(accountKey(RESUME_KEY))!);
+    expect(written).toMatchObject({ paperFilters: { subject: 'chem', year: '2024' }, bankFilters: { status: 'done' } });
+
+    libraryState.paperFilters = defaultPaperFilters();
+    libraryState.bankFilters = defaultBankFilters();
+    localStorage.setItem(accountKey(RESUME_KEY), JSON.stringify({ ...written, bankFilters: { status: 7, topic: 'Rates' } }));
+    expect(restoreWorkspace()).toBe(true);
+    expect(core.screen).toBe('papers');
+    expect(libraryState.paperFilters).toMatchObject({ subject: 'chem', year: '2024' });
+    expect(libraryState.bankFilters).toEqual({ status: 'all', topic: 'Rates' });
   });
 });
