@@ -163,7 +163,8 @@ test.describe('boot loader', () => {
         return;
       }
       await workspaceReady(page);
-      await expect.poll(async () => ((await readDb(page, 'session')) as { verifiedAt: number }).verifiedAt, { timeout: 5_000 }).toBeGreaterThan(1);
+      // Another account's session is cleared before the new one is written: none for a moment.
+      await expect.poll(async () => ((await readDb(page, 'session')) as { verifiedAt: number } | null)?.verifiedAt ?? 0, { timeout: 5_000 }).toBeGreaterThan(1);
       const session = (await readDb(page, 'session')) as { boot: { accountId: string; contentVersion: string } };
       expect(session.boot).toMatchObject({ accountId: 'acct-a', contentVersion: boot.contentVersion });
       expect((await dbKeys(page)).filter((k) => k.startsWith('content:'))).toEqual([]);
