@@ -106,7 +106,7 @@ export function planBuild10611(ctx: PlanContext, plan: RevisionPlan, today: stri
       for (let k = 0; k < topics.length && left > 0; k++) {
         const group = topics[turn % topics.length];
         turn++;
-        const choice = tools.quiz(group.lessons, Math.min(15, left), used, null, req.practice);
+        const choice = tools.quiz(group.lessons, Math.min(15, left), used, null, req.practice, ctx.pace.quiz);
         if (!choice.items.length) continue;
         const unit: PlanUnit = { mode: 'quiz', lesson: group.lessons[0].id, subject: group.subject, topicKey: group.key, minutes: choice.minutes, items: choice.items, consolidation10611: true };
         planMerge10611(newTasks, unit, day, state);
@@ -156,11 +156,11 @@ export function planBuild10611(ctx: PlanContext, plan: RevisionPlan, today: stri
               const index = list.findIndex((u) => u.minutes <= budget);
               if (index >= 0) offer = { unit: { ...list.splice(index, 1)[0], extraPractice10723: true }, at };
             } else if (mode === 'quiz') {
-              const choice = tools.quiz(group.lessons, budget, usedKeys, null, req.practice);
+              const choice = tools.quiz(group.lessons, budget, usedKeys, null, req.practice, ctx.pace.quiz);
               if (choice.items.length)
                 offer = { unit: { mode: 'quiz', lesson: group.lessons[0].id, subject: group.subject, topicKey: group.key, minutes: choice.minutes, items: choice.items, extraPractice10723: true }, at };
             } else if (left >= 5) {
-              const choice = tools.exam(group.lessons[0], left, usedExams);
+              const choice = tools.exam(group.lessons[0], left, usedExams, ctx.pace.exam);
               if (choice.examIds.length)
                 offer = {
                   unit: { mode: 'exam', lesson: group.lessons[0].id, subject: group.subject, topicKey: group.key, minutes: choice.minutes, examIds: choice.examIds, marks: choice.marks, extraPractice10723: true },
@@ -237,7 +237,7 @@ export function generatePlanRecord(
   today: string,
   settings: PlanSettingsInput,
 ): RevisionPlan | false {
-  const config = ctx.tools.config(target, minutes, subjects, rest, today, settings, stored);
+  const config = ctx.tools.config(target, minutes, subjects, rest, today, settings);
   if (!config) return false;
   const started10611 = planStartDay(stored, config, today);
   const kept = keptTasks(stored);

@@ -27,8 +27,6 @@ import {
   readinessScheduleCapture,
   togglePlanTask,
 } from './live';
-import { tools, weekday } from './tools.testing';
-import { fixture } from './study-evidence.testing';
 import type { PlanTask, RevisionPlan } from './plan-types';
 
 const slotDefaults = { ...plannerSlots };
@@ -49,14 +47,6 @@ function plan(tasks: Partial<PlanTask>[], extra: Partial<RevisionPlan> = {}): Re
     coverage: { sequenceVersion1077: 11, asOf: today() } as RevisionPlan['coverage'],
     ...extra,
   };
-}
-
-/** Planning tools that build real plans (a budget from the weekly list, costs at a pace of 1). */
-function workingTools(): void {
-  const t = tools(fixture());
-  plannerSlots.planBudget = (day, p) => (Object.hasOwn(p.overrides ?? {}, day) ? p.overrides[day] : p.weekly[weekday(day)]);
-  plannerSlots.planReadCost10610 = () => 5;
-  plannerSlots.planConfig10611 = (target, minutes, subjects, rest, day, settings) => t.config(target, minutes, subjects, rest, day, settings, (core.root.revisionPlan ?? {}) as RevisionPlan);
 }
 
 beforeEach(() => {
@@ -90,7 +80,6 @@ describe('ticking and day overrides', () => {
     ['14 minutes', () => shiftDay(today(), 2), '14'],
     ['a fraction', () => shiftDay(today(), 2), '30.5'],
   ])('refuses an override of %s and changes nothing', (_name, day, value) => {
-    workingTools();
     core.root.revisionPlan = plan([{}]);
     const before = JSON.stringify(core.root.revisionPlan);
     expect(changePlanDay(typeof day === 'function' ? day() : day, value)).toBe(false);
@@ -98,7 +87,6 @@ describe('ticking and day overrides', () => {
   });
 
   it('sets a rest day with 0, removes the override with no value, and rebuilds each time', () => {
-    workingTools();
     core.root.revisionPlan = plan([]);
     const day = shiftDay(today(), 1);
     expect(changePlanDay(day, '0')).toBe(true);
@@ -110,7 +98,6 @@ describe('ticking and day overrides', () => {
   });
 
   it('shows the refusal in the status line through the planner screen', () => {
-    workingTools();
     core.root.revisionPlan = plan([]);
     core.screen = 'planner';
     render();
@@ -123,7 +110,6 @@ describe('ticking and day overrides', () => {
 
 describe('Recalculate', () => {
   it('refuses while a planner practice session is unfinished, or when the deadline has come', () => {
-    workingTools();
     core.root.revisionPlan = plan([]);
     plannerSlots.practiceSession = () => ({ kind: 'quiz', queue: [], results: [], done: false, planner10610: 't9' });
     expect(planRefreshPace10616()).toBe(false);
@@ -145,7 +131,6 @@ describe('reflow and the home card', () => {
   });
 
   it('holds the reflow back while a planner session is open, even with overdue tasks', () => {
-    workingTools();
     core.root.revisionPlan = plan([{ day: shiftDay(today(), -1) }], { coverage: { sequenceVersion1077: 11, asOf: shiftDay(today(), -1) } as RevisionPlan['coverage'] });
     plannerSlots.practiceSession = () => ({ kind: 'quiz', queue: [], results: [], done: false, planner10610: 't0' });
     expect(planEnsure10611()).toBe(false);

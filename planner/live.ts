@@ -20,8 +20,42 @@ import type { ExamQuestion } from '../exams/types';
 import { recallAllCards, recallRecord, recallSuspended, recallTopicEnabled, recallTrusted, recallUnique } from '../practice/recall';
 import type { RecallCard } from '../practice/recallIndex';
 import type { Lesson } from '../shell/types';
-import { isRecord, lessonsById, own, type ExamQuestionLike, type StudyEvidence } from './study-evidence';
+import { isRecord, lessonsById, own, type ExamQuestionLike, type PaperSourceRows, type StudyEvidence } from './study-evidence';
 import { plannerSlots } from './slots';
+import {
+  planBaseExam10616,
+  planBaseQuestion10616,
+  planBaseRead10616,
+  planBudget,
+  planConfig10611,
+  planExcludedTopics,
+  planExamCost10610,
+  planPace10616,
+  planQuestionCost10610,
+  planReadCost10610,
+  planState,
+  planTopicOptions,
+  storedPlan as storedPlanRecord,
+  validDay,
+  validPlanMinutes,
+  type PlanSettingsInput as StoredSettingsInput,
+} from './plan';
+import {
+  planExam10610,
+  planFamily10611,
+  planPracticeContext10611,
+  planPracticeKeys10611,
+  planPracticeOrder10611,
+  planPracticeRows10611,
+  planQuiz10610,
+  plannerKnowledgeQueue10716,
+  type PlanPracticeContext,
+  type PlanPracticeRow,
+} from './practice';
+import { mathsPreference } from './maths';
+import { examEvidence, mockQuestions, questionsByExamTopic } from './evidence';
+import { conceptEvidence105, conceptIds105 } from '../lessons/concepts';
+import { manualPaperRows, manualSource, paperFor } from '../exams/papers';
 import {
   examMistakeReview as examMistakeReviewCore,
   plannerFeedbackEvidence10724 as feedbackCore,
@@ -62,7 +96,7 @@ import {
   type TopicReadiness,
 } from './readiness';
 import { plannerName } from './names';
-import type { PlanningTools, PlanSettingsInput, PlanTask, RevisionPlan, WorkMode } from './plan-types';
+import type { PlanningTools, PlanSettings, PlanSettingsInput, PlanTask, PracticeRow, RevisionPlan, WorkMode } from './plan-types';
 
 export { planMerge10611, planPack10611, planPackBalanced10722, planSpent10616 } from './pack';
 export { plannerPageReadAt10725, plannerPageReview10725, plannerReviewDue, plannerShares10724 } from './requirements';
@@ -99,13 +133,18 @@ export const plannerNav = {
 // ---------------------------------------------------------------------------
 // Evidence
 
-const NONE: ExamQuestionLike[] = [];
-
-function universe(): ExamQuestionLike[] {
-  const fromSlot = plannerSlots.mockQuestions();
-  if (fromSlot.length) return fromSlot;
-  const archived = Array.isArray(core.data.archivedBiologyQuestions) ? (core.data.archivedBiologyQuestions as ExamQuestionLike[]) : NONE;
-  return [...(allImportedQuestions(true) as ExamQuestionLike[]), ...archived, ...(schoolOriginals(true) as ExamQuestionLike[])];
+/** Every stored paper or booklet source that names a known paper or booklet, with its valid rows. */
+function paperSources(): PaperSourceRows[] {
+  const stored = core.root.manualPaperMarks;
+  if (!isRecord(stored)) return [];
+  const out: PaperSourceRows[] = [];
+  for (const key of Object.keys(stored)) {
+    const source = manualSource(key);
+    if (!source) continue;
+    const paper = paperFor(key);
+    out.push({ key, subject: source.subject, title: source.title, paper: paper ? { code: paper.code, year: paper.year } : null, rows: manualPaperRows(key) });
+  }
+  return out;
 }
 
 /** The evidence of the running workspace at a time. */
@@ -123,27 +162,27 @@ export function evidence(now: number = Date.now()): StudyEvidence {
     stats: (key) => own(questions, key),
     award: (key) => own(ledger, key),
     knowledgeAllowed: (q) => hooks.knowledgeAllowed10716(q as never),
-    planFamily: (lesson, index, byId) => plannerSlots.planFamily10611(lesson, index, byId),
+    planFamily: (lesson, index, byId) => planFamily10611(lesson, index, byId),
     assessmentHistory: () => plannerSlots.assessmentHistory10612(),
     baselineQuestion: (key) => plannerSlots.baselineQuestion10717(key),
     assessmentLatest: (subject, topic, lesson) => plannerSlots.assessmentLatest10612(subject, topic, lesson),
     assessmentRows: (subject, topic) => plannerSlots.assessmentRows10615(subject, topic),
-    conceptIds: (lesson, page) => plannerSlots.conceptIds105(lesson, page),
-    conceptEvidence: (lesson, page) => plannerSlots.conceptEvidence105(lesson, page),
+    conceptIds: (lesson, page) => conceptIds105(lesson, page),
+    conceptEvidence: (lesson, page) => conceptEvidence105(lesson, page, now),
     exams: {
-      universe,
+      universe: () => mockQuestions() as ExamQuestionLike[],
       originals: () => originalLessonEvidenceQuestions() as ExamQuestionLike[],
       imported: (retired) => allImportedQuestions(retired) as ExamQuestionLike[],
       lessonOriginals: (retired) => schoolOriginals(retired) as ExamQuestionLike[],
-      byExamTopic: (subject, topic) => plannerSlots.questionsByExamTopic(subject, topic),
+      byExamTopic: (subject, topic) => questionsByExamTopic(subject, topic) as ExamQuestionLike[],
       history: (q) => examHistory(q as ExamQuestion) as ReturnType<StudyEvidence['exams']['history']>,
       subject: (q) => examSubject(q),
       topic: (q) => examTopic(q as ExamQuestion),
       canonical: (subject, topic) => canonicalExamTopic(subject, topic),
       eligible: (q) => examQuestionEligible(q as ExamQuestion),
       schemeAvailable: (q) => schemeAvailable(q as ExamQuestion),
-      evidenceWeak: (subject, topic) => plannerSlots.examEvidenceWeak(subject, topic),
-      papers: () => plannerSlots.paperSources(),
+      evidenceWeak: (subject, topic) => examEvidence(subject, topic).weak,
+      papers: () => paperSources(),
     },
     recall: {
       cards: () => recallAllCards(),
@@ -154,10 +193,7 @@ export function evidence(now: number = Date.now()): StudyEvidence {
       record: (card) => recallRecord(card as RecallCard),
       policy: !!core.boot.sourcePolicy,
     },
-    excludedTopics: () => {
-      const plan = storedPlan();
-      return plan && Array.isArray(plan.excludedTopics) ? plan.excludedTopics : [];
-    },
+    excludedTopics: () => planExcludedTopics(),
   };
 }
 
@@ -166,37 +202,36 @@ export function evidence(now: number = Date.now()): StudyEvidence {
 
 /** The stored plan, repaired on read, or null: never creates the default record. */
 export function storedPlan(): RevisionPlan | null {
-  const plan = plannerSlots.planState(false);
-  if (plan) return plan;
-  const raw = core.root.revisionPlan;
-  return isRecord(raw) && Array.isArray(raw.tasks) ? (raw as RevisionPlan) : null;
+  const plan = storedPlanRecord();
+  return plan && Array.isArray(plan.tasks) ? (plan as unknown as RevisionPlan) : null;
 }
 
 /** The stored plan, created with its defaults when the document has none (the planner screen and the plan actions). */
-export function planRecord(): RevisionPlan | null {
-  return plannerSlots.planState(true) ?? storedPlan();
+export function planRecord(): RevisionPlan {
+  const plan = planState();
+  if (!Array.isArray(plan.tasks)) plan.tasks = [];
+  return plan as unknown as RevisionPlan;
 }
 
 /** The planning tools of the running workspace. */
 export function planningTools(): PlanningTools {
-  const s = plannerSlots;
   return {
-    budget: (day, plan) => s.planBudget(day, plan),
-    pace: (kind, tasks) => s.planPace10616(kind, tasks),
-    readCost: (lesson, page, pace) => s.planReadCost10610(lesson, page, pace),
-    questionCost: (q, pace) => s.planQuestionCost10610(q, pace),
-    examCost: (q, pace) => s.planExamCost10610(q, pace),
-    baseRead: (lesson, page) => s.planBaseRead10616(lesson, page),
-    baseQuestion: (q) => s.planBaseQuestion10616(q),
-    baseExam: (q) => s.planBaseExam10616(q),
-    context: () => s.planPracticeContext10611(),
-    rows: (lesson, context, completed) => s.planPracticeRows10611(lesson, context, completed),
-    order: (a, b) => s.planPracticeOrder10611(a, b),
-    keys: (lesson, index, context) => s.planPracticeKeys10611(lesson, index, context),
-    quiz: (lessons, budget, used, read, context) => s.planQuiz10610(lessons, budget, used, read, context),
-    exam: (lesson, budget, used) => s.planExam10610(lesson, budget, used),
-    config: (target, minutes, subjects, rest, today, settings) => s.planConfig10611(target, minutes, subjects, rest, today, settings),
-    topicOptions: () => s.planTopicOptions(),
+    budget: (day, plan) => planBudget(day, plan as never),
+    pace: (kind, tasks) => planPace10616(kind, tasks),
+    readCost: (lesson, page, pace) => planReadCost10610(lesson, page, pace),
+    questionCost: (q, pace) => planQuestionCost10610(q, pace),
+    examCost: (q, pace) => planExamCost10610(q, pace),
+    baseRead: (lesson, page) => planBaseRead10616(lesson, page),
+    baseQuestion: (q) => planBaseQuestion10616(q),
+    baseExam: (q) => planBaseExam10616(q),
+    context: () => planPracticeContext10611(),
+    rows: (lesson, context, completed) => planPracticeRows10611(lesson, context as PlanPracticeContext, completed) as PracticeRow[],
+    order: (a, b) => planPracticeOrder10611(a as PlanPracticeRow, b as PlanPracticeRow),
+    keys: (lesson, index, context) => planPracticeKeys10611(lesson, index, context as PlanPracticeContext),
+    quiz: (lessons, budget, used, read, context, pace) => planQuiz10610(lessons, budget, used, read, context as PlanPracticeContext, pace),
+    exam: (lesson, budget, used, pace) => planExam10610(lesson, budget, used, pace),
+    config: (target, minutes, subjects, rest, today, settings) => planConfig10611(target, minutes, subjects, rest, today, settings as StoredSettingsInput) as PlanSettings | false,
+    topicOptions: () => planTopicOptions(),
     name: (id) => plannerName(id),
   };
 }
@@ -213,7 +248,7 @@ export function planContext(now: number = Date.now()): PlanContext {
 // Readiness
 
 /** One topic row per group (the planner's topic options by default). */
-export function readinessTopics(groups: TopicGroup[] = plannerSlots.planTopicOptions(), now: number = Date.now()): { rows: TopicReadiness[]; manual: ReturnType<typeof readinessTopicsFrom>['manual'] } {
+export function readinessTopics(groups: TopicGroup[] = planTopicOptions(), now: number = Date.now()): { rows: TopicReadiness[]; manual: ReturnType<typeof readinessTopicsFrom>['manual'] } {
   return readinessTopicsFrom(evidence(now), groups, now);
 }
 
@@ -284,7 +319,7 @@ export function planBuild10611(plan: RevisionPlan, today: string, kept: readonly
 
 /** Validates, builds and stores a new plan (replacing the stored one whole) and saves; false, changing nothing, when refused. */
 export function generatePlan(target: string, minutes: number, subjects: string[], rest: number[], today: string, settings: PlanSettingsInput): boolean {
-  const stored = planRecord() ?? ({ tasks: [] } as unknown as RevisionPlan);
+  const stored = planRecord();
   const next = generatePlanRecord(planContext(), stored, target, minutes, subjects, rest, today, settings);
   if (!next) return false;
   core.root.revisionPlan = next;
@@ -353,9 +388,9 @@ export function taskWorld(now: number = Date.now()): TaskWorld {
       return map;
     },
     examHistory: (q) => examHistory(q as ExamQuestion) as ReturnType<TaskWorld['examHistory']>,
-    baseRead: (lesson, page) => plannerSlots.planBaseRead10616(lesson, page),
-    baseQuestion: (q) => plannerSlots.planBaseQuestion10616(q),
-    baseExam: (q) => plannerSlots.planBaseExam10616(q),
+    baseRead: (lesson, page) => planBaseRead10616(lesson, page),
+    baseQuestion: (q) => planBaseQuestion10616(q),
+    baseExam: (q) => planBaseExam10616(q),
   };
 }
 
@@ -448,9 +483,9 @@ export function launchPlanTask(id: string): boolean {
       return true;
     }
     if (open && !open.done && (open.adaptive106 || open.planner10610)) return false;
-    const queue = plannerSlots.plannerKnowledgeQueue10716(task);
+    const queue = plannerKnowledgeQueue10716(task);
     if (!queue.length) {
-      if (plannerSlots.excludeKnowledgeMath10716()) plannerNav.alert(NO_NON_MATHS);
+      if (mathsPreference.excludeKnowledgeMath10716) plannerNav.alert(NO_NON_MATHS);
       return false;
     }
     navigationCheckpoint();
@@ -523,13 +558,13 @@ export function plannerBanner10610(): string {
 /** Sets or removes one day's minutes and rebuilds; false, changing nothing, when refused. */
 export function changePlanDay(day: unknown, value: unknown, today: string = dayKey()): boolean {
   const plan = planRecord();
-  if (!plan || typeof day !== 'string' || !plannerSlots.validDay(day) || day < today || day >= plan.target) return false;
+  if (typeof day !== 'string' || !validDay(day) || day < today || day >= plan.target) return false;
   const overrides = { ...(isRecord(plan.overrides) ? (plan.overrides as Record<string, number>) : {}) };
   if (value === null || value === undefined) delete overrides[day];
   else {
     const text = String(value).trim();
     const minutes = Number(text);
-    if (text === '' || !plannerSlots.validPlanMinutes(minutes)) return false;
+    if (text === '' || !validPlanMinutes(minutes)) return false;
     overrides[day] = minutes;
   }
   return generatePlan(plan.target, plan.minutes, plan.subjects, plan.rest, today, { ...storedSettings(plan), overrides });
@@ -538,7 +573,7 @@ export function changePlanDay(day: unknown, value: unknown, today: string = dayK
 /** "Recalculate": rebuilds with the stored settings and the current pace; false when refused. */
 export function planRefreshPace10616(today: string = dayKey()): boolean {
   const plan = planRecord();
-  if (!plan || !(plan.target > today)) return false;
+  if (!(plan.target > today)) return false;
   const session = plannerSlots.practiceSession();
   if (session && !session.done && session.planner10610) return false;
   const exam = examState.schoolSession;

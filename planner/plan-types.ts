@@ -162,10 +162,10 @@ export interface PlanningTools {
   rows(lesson: Lesson, context: PracticeContext, completed: Set<string>): PracticeRow[];
   order(a: PracticeRow, b: PracticeRow): number;
   keys(lesson: Lesson, index: number, context: PracticeContext): string[];
-  quiz(lessons: Lesson[], budget: number, used: Set<string>, readPages: Map<string, Set<number>> | null, context: PracticeContext): { items: PlanItem[]; minutes: number };
-  exam(lesson: Lesson, budget: number, used: Set<string>): { examIds: string[]; minutes: number; marks: number };
+  quiz(lessons: Lesson[], budget: number, used: Set<string>, readPages: Map<string, Set<number>> | null, context: PracticeContext, pace: number): { items: PlanItem[]; minutes: number };
+  exam(lesson: Lesson, budget: number, used: Set<string>, pace: number): { examIds: string[]; minutes: number; marks: number };
   /** Validates a configuration: the settings part of a plan, or false. */
-  config(target: string, minutes: number, subjects: string[], rest: number[], today: string, settings: PlanSettingsInput, stored: RevisionPlan): PlanSettings | false;
+  config(target: string, minutes: number, subjects: string[], rest: number[], today: string, settings: PlanSettingsInput): PlanSettings | false;
   /** The planner's topic options of the learner's subjects. */
   topicOptions(): { key: string; subject: string; topic: string }[];
   /** The subject's display name. */

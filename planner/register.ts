@@ -46,7 +46,10 @@ import {
 import { planForm10611, plannerUI, planCoverageUI10611, todayRevisionUI } from './screens';
 import { plannerSlots } from './slots';
 import { keptTasks, planBuild10611, planStartDay } from './build';
-import type { PlanTask, RevisionPlan } from './plan-types';
+import type { PlanSettings, PlanTask, RevisionPlan } from './plan-types';
+import { planConfig10611 } from './plan';
+import { learningSlots } from '../lessons/learning';
+import { specificationTrackerUI } from '../exams/specification-ui';
 
 export const PLAN_DAY_REFUSED = 'Enter 0 or 15–360 minutes for a date before your target.';
 export const PLAN_GENERATE_REFUSED = 'Choose a future date within a year, at least one subject with at least one included topic, and 0 or 15–360 minutes per day.';
@@ -74,12 +77,12 @@ export function planDayClick(button: HTMLElement): void {
 export function planPreview(): void {
   const form = planForm10611();
   const today = dayKey();
-  const config = plannerSlots.planConfig10611(form.target, 60, form.subjects, [], today, form.settings);
+  const config = planConfig10611(form.target, 60, form.subjects, [], today, form.settings) as PlanSettings | false;
   if (!config) {
     status(PLAN_PREVIEW_REFUSED);
     return;
   }
-  const stored = (planRecord() ?? { tasks: [] }) as RevisionPlan;
+  const stored = planRecord();
   const kept: PlanTask[] = keptTasks(stored);
   const plan: RevisionPlan = { ...config, started10611: planStartDay(stored, config, today), tasks: kept };
   const built = planBuild10611(planContext(), plan, today, kept);
@@ -184,6 +187,8 @@ export function registerPlanner(): void {
   // The dashboard passes its screen id: the card is always today's.
   screens.todayRevisionUI = () => todayRevisionUI();
   screens.plannerBanner10610 = () => plannerBanner10610();
+  // The concept-mastery tab shows the specification points tracker.
+  learningSlots.specificationTrackerUI = (subject) => specificationTrackerUI(subject);
 
   fieldSlots.togglePlanTask = (id) => void togglePlanTask(id);
   registerClickRow('data-plan-launch', (b) => void launchPlanTask(b.getAttribute('data-plan-launch') as string));

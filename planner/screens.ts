@@ -9,7 +9,8 @@ import { game } from '../record/study';
 import { dayKey, shiftDay, ukDate } from '../record/days';
 import { isRecord, own } from './study-evidence';
 import { plannerName } from './names';
-import { plannerSlots } from './slots';
+import { planBudget, planModes10611, plannerSubjects, planTime10611 as planTime, planTopicOptions } from './plan';
+import { knowledgeMathControl10716 } from './maths';
 import { subjectStrategy } from './requirements';
 import { planSpent10616 } from './pack';
 import type { PlanCoverage, PlanTask, RevisionPlan } from './plan-types';
@@ -23,54 +24,22 @@ import {
   storedPlan,
 } from './live';
 
-export const PLAN_MODES: readonly [string, string][] = [
-  ['learn', 'Learn everything'],
-  ['revise', 'Revise everything'],
-  ['exam', 'Exam preparation'],
-  ['practice', 'Exam practice + mistakes'],
-];
+export const PLAN_MODES: readonly [string, string][] = planModes10611.map((m) => [m.key, m.label]);
 const modeLabel = (key: string) => PLAN_MODES.find(([k]) => k === key)?.[1] ?? key;
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const FORM_ORDER = [1, 2, 3, 4, 5, 6, 0];
-
-/** Minutes as whole hours, "h ", the rest and "m". */
-export function planTime(minutes: number): string {
-  const n = Math.max(0, Math.round(Number.isFinite(minutes) ? minutes : 0));
-  return `${Math.floor(n / 60)}h ${n % 60}m`;
-}
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const weekday = (day: string) => new Date(`${day}T12:00:00Z`).getUTCDay();
 const sum = (tasks: readonly PlanTask[]) => tasks.reduce((s, t) => s + (Number.isFinite(t.minutes) ? t.minutes : 0), 0);
 
-/** The planner's subjects (content order, those with lessons). */
-export function plannerSubjectIds(): string[] {
-  const fromSlot = plannerSlots.plannerSubjects();
-  if (fromSlot.length) return fromSlot;
-  return core.data.subjects.filter((s) => core.data.lessons.some((l) => l.subject === s.id)).map((s) => s.id);
-}
-
-/** The topic options of the learner's subjects: each topic in course order that has lessons. */
-export function topicOptions(): { key: string; subject: string; topic: string }[] {
-  const fromSlot = plannerSlots.planTopicOptions();
-  if (fromSlot.length) return fromSlot;
-  const out: { key: string; subject: string; topic: string }[] = [];
-  for (const s of selectedSubjects1073())
-    for (const topic of Array.isArray(s.topics) ? s.topics : [])
-      if (core.data.lessons.some((l) => l.subject === s.id && l.topic === topic)) out.push({ key: `${s.id}:${topic}`, subject: s.id, topic });
-  return out;
-}
-
-/** The plan the screen shows: the stored record, or (before one exists) the defaults, not stored. */
+/** The plan the screen shows: the stored record, created with its defaults when the document has none. */
 function shownPlan(): RevisionPlan {
-  const plan = planRecord();
-  if (plan) return plan;
-  const weekly = Array(7).fill(60);
-  return { target: shiftDay(dayKey(), 30), minutes: 60, subjects: plannerSubjectIds().filter((s) => subjectEnabled1075(s)), rest: [], weekly, overrides: {}, excludedTopics: [], tasks: [] };
+  return planRecord();
 }
 
 function budget(day: string, plan: RevisionPlan): number {
-  return plannerSlots.planBudget(day, plan);
+  return planBudget(day, plan as never);
 }
 
 function studiedMinutes(day: string): number {
@@ -221,7 +190,7 @@ export function planCoverageUI10611(c: PlanCoverage | null | undefined, p: Revis
 /** The topic checkboxes of the learner's subjects. */
 export function plannerTopicUI(plan: RevisionPlan): string {
   const excluded = new Set(Array.isArray(plan.excludedTopics) ? plan.excludedTopics : []);
-  const options = topicOptions();
+  const options = planTopicOptions();
   const groups = selectedSubjects1073()
     .map((s) => {
       const own = options.filter((o) => o.subject === s.id);
@@ -239,7 +208,7 @@ export function plannerTopicUI(plan: RevisionPlan): string {
 /** The subject strategy selects. */
 export function subjectPlanControls(plan: RevisionPlan): string {
   const modes = isRecord(plan.subjectModes) ? (plan.subjectModes as Record<string, string>) : {};
-  return plannerSubjectIds()
+  return plannerSubjects()
     .filter((id) => subjectEnabled1075(id))
     .map((id) => {
       const current = Object.hasOwn(modes, id) ? modes[id] : '';
@@ -256,7 +225,7 @@ function settingsUI(plan: RevisionPlan, today: string): string {
   const target = plan.target >= min && plan.target <= max ? plan.target : shiftDay(today, 30);
   const mode = typeof plan.mode10611 === 'string' ? plan.mode10611 : 'learn';
   const modes = PLAN_MODES.map(([k, label]) => `<option value="${k}"${k === mode ? ' selected' : ''}>${esc(label)}</option>`).join('');
-  const subjects = plannerSubjectIds()
+  const subjects = plannerSubjects()
     .filter((id) => subjectEnabled1075(id))
     .map((id) => `<label class="check-row"><input type="checkbox" data-plan-subject="${esc(id)}"${plan.subjects.includes(id) ? ' checked' : ''}> ${esc(plannerName(id))}</label>`)
     .join('');
@@ -303,7 +272,7 @@ export function plannerUI(): string {
   )}</p><div class="actions">${btn('Baseline tests', 'data-nav="assessment10612"', 'primary')}${btn('Exam readiness & timetable', 'data-open-readiness="true"')}${btn(
     'Concept mastery',
     'data-learn105="mastery" data-learning-subject="all"',
-  )}</div><p class="muted small">Revision and exam preparation mix written questions with recall and targeted review. Completed work stays saved.</p><div class="knowledge-maths-row">${plannerSlots.knowledgeMathControl10716()}<small class="muted">Applies to new practice sessions; recalculate to update planned question counts.</small></div><p class="muted small">${esc(
+  )}</div><p class="muted small">Revision and exam preparation mix written questions with recall and targeted review. Completed work stays saved.</p><div class="knowledge-maths-row">${knowledgeMathControl10716()}<small class="muted">Applies to new practice sessions; recalculate to update planned question counts.</small></div><p class="muted small">${esc(
     samples ? `Timing personalised from ${samples} completed task${samples === 1 ? '' : 's'}.` : 'Shorter initial time estimates; timing adapts as you complete tasks.',
   )}</p></section>`;
 

@@ -11,6 +11,9 @@ export const weekday = (day: string): number => new Date(`${day}T12:00:00Z`).get
 const QUESTION_BASE: Record<string, number> = { mcq: 1, cloze: 2, number: 3, match: 3, label: 2, order: 2 };
 const examBase = (marks: number) => Math.ceil(1.5 * marks) + Math.max(2, Math.ceil(0.5 * marks));
 
+/** The stored plan the configuration check falls back on (tests set it). */
+export const configStore: { plan: Partial<RevisionPlan> } = { plan: {} };
+
 /** Page minutes come from a page's `minutes` field (5 when absent). */
 export function tools(ev: StudyEvidence): PlanningTools {
   const family = (lesson: Lesson, i: number) => ev.planFamily(lesson, i);
@@ -71,7 +74,8 @@ export function tools(ev: StudyEvidence): PlanningTools {
       }
       return { examIds, minutes, marks };
     },
-    config: (target, _minutes, subjects, _rest, today, settings: PlanSettingsInput, stored: RevisionPlan): PlanSettings | false => {
+    config: (target, _minutes, subjects, _rest, today, settings: PlanSettingsInput): PlanSettings | false => {
+      const stored = configStore.plan;
       if (!(target > today) || !subjects.length || settings.weekly.length !== 7) return false;
       if (!settings.weekly.every((w) => w === 0 || (Number.isInteger(w) && w >= 15 && w <= 360))) return false;
       return {
