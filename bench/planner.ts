@@ -14,7 +14,8 @@ import { contentVersionOf } from '../e2e/harness';
 import { resetCatalogue } from '../exams/catalogue';
 import { dayKey, shiftDay } from '../record/days';
 import { registerPlanner } from '../planner/register';
-import { evidence, planContext, planAutoComplete10616, readinessReport } from '../planner/live';
+import { registerLessons } from '../lessons/register';
+import { currentSignature, evidence, noteEvidenceChange, planContext, planAutoComplete10616, readinessReport } from '../planner/live';
 import { generatePlanRecord, planBuild10611, planNeedsReflow, storedSettings } from '../planner/build';
 import { specificationEvidenceFrom } from '../exams/specification';
 import type { RevisionPlan } from '../planner/plan-types';
@@ -96,6 +97,7 @@ core.state = progress.lessons[course.lessons[0].id];
 core.screen = 'planner';
 core.ready = true;
 resetCatalogue();
+registerLessons();
 registerPlanner();
 
 const today = dayKey(NOW);
@@ -130,14 +132,25 @@ for (const [label, s] of plans) {
 if (built) {
   core.root.revisionPlan = built;
   const state = { ready: true, selected: ['bio', 'chem', 'geo'], plannerSessionOpen: false, showingPlanScreen: true };
-  const unchanged = time(() => planNeedsReflow(planContext(NOW), built!, today, state));
-  figure('planEnsure10611 check, nothing changed', unchanged, `< ${FRAME_MS.toFixed(1)} ms (each planner or home render)`);
-  const lesson = course.lessons.find((l) => l.sections.length > 1)!;
-  const record = progress.lessons[lesson.id];
-  const after = time(() => {
-    record.read = [...new Set([...record.read, lesson.sections.length - 1])];
+  const check = () => {
     const ctx = planContext(NOW);
-    if (planNeedsReflow(ctx, built!, today, state)) generatePlanRecord(ctx, built!, built!.target, built!.minutes, built!.subjects, built!.rest, today, storedSettings(built!));
+    return planNeedsReflow(ctx, built!, today, { ...state, signature: () => currentSignature(built!, ctx) });
+  };
+  const unchanged = time(check);
+  figure('planEnsure10611 check, nothing changed', unchanged, `< ${FRAME_MS.toFixed(1)} ms (each planner or home render)`);
+  const saved = time(() => {
+    noteEvidenceChange();
+    check();
+  });
+  figure('planEnsure10611 check after a save', saved, `< ${FRAME_MS.toFixed(1)} ms (the first planner or home render after a save)`);
+  const lesson = course.lessons.find((l) => l.subject === 'bio' && l.sections.some((_, p) => !progress.lessons[l.id].read.includes(p)))!;
+  const record = progress.lessons[lesson.id];
+  const unread = lesson.sections.findIndex((_, p) => !record.read.includes(p));
+  const after = time(() => {
+    record.read = [...record.read, unread];
+    noteEvidenceChange();
+    const ctx = planContext(NOW);
+    if (planNeedsReflow(ctx, built!, today, { ...state, signature: () => currentSignature(built!, ctx) })) generatePlanRecord(ctx, built!, built!.target, built!.minutes, built!.subjects, built!.rest, today, storedSettings(built!));
     record.read = record.read.slice(0, -1);
   });
   figure('planEnsure10611 after one page read (rebuilds)', after, 'one build');

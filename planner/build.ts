@@ -86,6 +86,11 @@ export function planBuild10611(ctx: PlanContext, plan: RevisionPlan, today: stri
   const newTasks = first.tasks;
   const strategies = plan.subjects.map((s) => subjectStrategy(plan, s));
   const nothingLeft = !first.remaining.length && studyDays.length > 0;
+  // A topic that offered no knowledge or exam work for a budget offers none for a smaller
+  // one later in the build (its used questions only grow): skip asking it again.
+  const emptyAt = { quiz: new Map<string, number>(), exam: new Map<string, number>() };
+  const offered = (kind: 'quiz' | 'exam', key: string, budget: number) => !(budget <= (emptyAt[kind].get(key) ?? -1));
+  const noOffer = (kind: 'quiz' | 'exam', key: string, budget: number) => emptyAt[kind].set(key, Math.max(budget, emptyAt[kind].get(key) ?? -1));
   const byId = lessonsById(ev.content);
   const scope = planScope10611(plan, ev.content);
 
@@ -106,8 +111,13 @@ export function planBuild10611(ctx: PlanContext, plan: RevisionPlan, today: stri
       for (let k = 0; k < topics.length && left > 0; k++) {
         const group = topics[turn % topics.length];
         turn++;
-        const choice = tools.quiz(group.lessons, Math.min(15, left), used, null, req.practice, ctx.pace.quiz);
-        if (!choice.items.length) continue;
+        const budget = Math.min(15, left);
+        if (!offered('quiz', group.key, budget)) continue;
+        const choice = tools.quiz(group.lessons, budget, used, null, req.practice, ctx.pace.quiz);
+        if (!choice.items.length) {
+          noOffer('quiz', group.key, budget);
+          continue;
+        }
         const unit: PlanUnit = { mode: 'quiz', lesson: group.lessons[0].id, subject: group.subject, topicKey: group.key, minutes: choice.minutes, items: choice.items, consolidation10611: true };
         planMerge10611(newTasks, unit, day, state);
         onDay.set(day, (onDay.get(day) ?? 0) + choice.minutes);
@@ -156,12 +166,16 @@ export function planBuild10611(ctx: PlanContext, plan: RevisionPlan, today: stri
               const index = list.findIndex((u) => u.minutes <= budget);
               if (index >= 0) offer = { unit: { ...list.splice(index, 1)[0], extraPractice10723: true }, at };
             } else if (mode === 'quiz') {
+              if (!offered('quiz', `extra:${group.key}`, budget)) continue;
               const choice = tools.quiz(group.lessons, budget, usedKeys, null, req.practice, ctx.pace.quiz);
               if (choice.items.length)
                 offer = { unit: { mode: 'quiz', lesson: group.lessons[0].id, subject: group.subject, topicKey: group.key, minutes: choice.minutes, items: choice.items, extraPractice10723: true }, at };
+              else noOffer('quiz', `extra:${group.key}`, budget);
             } else if (left >= 5) {
+              if (!offered('exam', group.key, left)) continue;
               const choice = tools.exam(group.lessons[0], left, usedExams, ctx.pace.exam);
-              if (choice.examIds.length)
+              if (!choice.examIds.length) noOffer('exam', group.key, left);
+              else
                 offer = {
                   unit: { mode: 'exam', lesson: group.lessons[0].id, subject: group.subject, topicKey: group.key, minutes: choice.minutes, examIds: choice.examIds, marks: choice.marks, extraPractice10723: true },
                   at,
@@ -279,6 +293,8 @@ export interface ReflowState {
   plannerSessionOpen: boolean;
   /** The planner screen or the home screen is being shown. */
   showingPlanScreen: boolean;
+  /** The current evidence signature of the plan's scope (worked out here when not given). */
+  signature?: () => string;
 }
 
 /** Whether a stored plan must be rebuilt today (the reflow conditions in their order). */
@@ -294,7 +310,7 @@ export function planNeedsReflow(ctx: PlanContext, plan: RevisionPlan, today: str
     if (plan.tasks.some((t) => t.paceSample10616 && finite(t.doneAt10616) && t.doneAt10616 >= since)) return true;
   }
   if (state.showingPlanScreen && plan.subjects.some((s) => subjectStrategy(plan, s) !== 'learn')) {
-    const signature = plannerFeedbackEvidence10724(ctx.ev, plan).signature;
+    const signature = state.signature ? state.signature() : plannerFeedbackEvidence10724(ctx.ev, plan).signature;
     if (coverage.feedbackSignature10724 !== signature) return true;
   }
   return false;

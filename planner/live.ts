@@ -336,6 +336,26 @@ export function plannerSessionOpen(): boolean {
   return core.screen === 'learn' && !!plannerState.plannerActive10610;
 }
 
+// The evidence signature is worked out again only after the evidence may have
+// changed: every save and every document from another device counts as a
+// change, and so do a new day and another plan scope.
+const signatureMemo = { generation: 0, root: null as object | null, key: '', value: '' };
+
+/** Marks the evidence as changed (every save and every applied cloud document). */
+export function noteEvidenceChange(): void {
+  signatureMemo.generation++;
+}
+
+/** The plan scope's evidence signature, from the memo while nothing changed. */
+export function currentSignature(plan: RevisionPlan, ctx: PlanContext): string {
+  const key = `${signatureMemo.generation}|${dayKey(ctx.ev.now)}|${JSON.stringify(plan.subjects)}|${JSON.stringify(plan.excludedTopics)}`;
+  if (signatureMemo.root === core.root && signatureMemo.key === key) return signatureMemo.value;
+  signatureMemo.root = core.root;
+  signatureMemo.key = key;
+  signatureMemo.value = feedbackCore(ctx.ev, plan).signature;
+  return signatureMemo.value;
+}
+
 /** Rebuilds the stored plan when a reflow is due; true when it rebuilt. */
 export function planEnsure10611(today: string = dayKey()): boolean {
   const plan = storedPlan();
@@ -346,6 +366,7 @@ export function planEnsure10611(today: string = dayKey()): boolean {
     selected: selectedSubjects1073().map((s) => s.id),
     plannerSessionOpen: plannerSessionOpen(),
     showingPlanScreen: core.screen === 'planner' || core.screen === 'home',
+    signature: () => currentSignature(plan, ctx),
   });
   if (!due) return false;
   return generatePlan(plan.target, plan.minutes, plan.subjects, plan.rest, today, storedSettings(plan));

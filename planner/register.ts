@@ -16,7 +16,7 @@ import { recallIndexState, recallRecord, recallStart, recallSuspended, recallTru
 import { registerClickRow } from '../shell/input';
 import { examState } from '../exams/state';
 import { core } from '../shell/core';
-import { historyFields, screens } from '../shell/slots';
+import { cloudRefreshers, historyFields, saveHooks, screens } from '../shell/slots';
 import { dayKey } from '../record/days';
 import { selectedTask1075 } from '../shell/prefs';
 import { examSlots } from '../exams/slots';
@@ -42,6 +42,7 @@ import {
   readinessScheduleCapture,
   stepPlannerReading,
   togglePlanTask,
+  noteEvidenceChange,
 } from './live';
 import { planForm10611, plannerUI, planCoverageUI10611, todayRevisionUI } from './screens';
 import { plannerSlots } from './slots';
@@ -194,6 +195,9 @@ export function registerPlanner(): void {
   registerClickRow('data-plan-launch', (b) => void launchPlanTask(b.getAttribute('data-plan-launch') as string));
   registerClickRow('data-plan-day', (b) => planDayClick(b));
   registerClickRow('data-plan-action', (b) => planAction(b));
+  // The reflow check's evidence signature is worked out again after every save and every document from another device.
+  if (!saveHooks.some((h) => h.name === 'planner evidence')) saveHooks.push({ name: 'planner evidence', run: noteEvidenceChange });
+  if (!cloudRefreshers.some((h) => h.name === 'planner evidence')) cloudRefreshers.push({ name: 'planner evidence', run: () => void noteEvidenceChange() });
   examSlots.clearPlannerActive = () => {
     plannerState.plannerActive10610 = null;
   };

@@ -173,15 +173,20 @@ function variantFamily(lesson: Lesson, index: number): string {
   return `${lesson.id}:${Number.isInteger(q?.variantOf) ? q.variantOf : index}`;
 }
 
+/** Each quiz index of a lesson to the first page whose concepts include it. */
+function conceptPages(ev: StudyEvidence, lesson: Lesson): Map<number, number> {
+  const first = new Map<number, number>();
+  for (let p = 0; p < lesson.sections.length; p++) for (const i of ev.conceptIds(lesson, p)) if (!first.has(i)) first.set(i, p);
+  return first;
+}
+
 /** The first page of the lesson whose concepts include the question or the question it is a variant of; -1 when none. */
-function conceptPage(ev: StudyEvidence, lesson: Lesson, index: number): number {
+function conceptPage(pages: Map<number, number>, lesson: Lesson, index: number): number {
   const q = lesson.quiz[index];
-  const origin = Number.isInteger(q?.variantOf) ? (q.variantOf as number) : -1;
-  for (let p = 0; p < lesson.sections.length; p++) {
-    const ids = ev.conceptIds(lesson, p);
-    if (ids.includes(index) || (origin >= 0 && ids.includes(origin))) return p;
-  }
-  return -1;
+  const own = pages.get(index);
+  const origin = Number.isInteger(q?.variantOf) ? pages.get(q.variantOf as number) : undefined;
+  if (own === undefined) return origin ?? -1;
+  return origin === undefined ? own : Math.min(own, origin);
 }
 
 /** The review evidence of the plan's scope: misses per page, weak exam results per topic and the signature. */
@@ -226,13 +231,20 @@ export function plannerFeedbackEvidence10724(ev: StudyEvidence, plan: Pick<Revis
   }
 
   const ledger = (key: string) => ev.award(key);
+  const pagesOf = new Map<string, Map<number, number>>();
+  const pagesFor = (lesson: Lesson) => {
+    let pages = pagesOf.get(lesson.id);
+    if (!pages) pagesOf.set(lesson.id, (pages = conceptPages(ev, lesson)));
+    return pages;
+  };
   for (const lesson of inScope.values()) {
     const record = ev.lessonRecord(lesson);
-    const read = new Set(ev.readPages(record, lesson));
+    const readList = ev.readPages(record, lesson);
+    const read = new Set(readList);
     const readAt = isRecord(record.readAt10725) ? (record.readAt10725 as Record<string, unknown>) : {};
     for (let p = 0; p < lesson.sections.length; p++) {
       if (!read.has(p) && !finite(own(readAt, String(p)))) continue;
-      parts.push([lesson.id, 'read', p, plannerPageReadAt10725(lesson, p, record, 0, ledger, ev.readPages) || num(own(readAt, String(p)))]);
+      parts.push([lesson.id, 'read', p, plannerPageReadAt10725(lesson, p, record, 0, ledger, () => readList) || num(own(readAt, String(p)))]);
     }
     lesson.quiz.forEach((q, i) => {
       const stats = ev.stats(`${lesson.id}:${i}`);
@@ -240,7 +252,7 @@ export function plannerFeedbackEvidence10724(ev: StudyEvidence, plan: Pick<Revis
       parts.push([lesson.id, i, stats.lastAt ?? null, stats.lastCorrect]);
       const link = links.get(`${lesson.id}\u0000${q?.q}`);
       if (link) return file(link.lesson, link.index, link.family, stats.lastAt, stats.lastCorrect, 'Knowledge question');
-      const p = conceptPage(ev, lesson, i);
+      const p = conceptPage(pagesFor(lesson), lesson, i);
       file(lesson.id, Math.max(0, p), variantFamily(lesson, i), stats.lastAt, stats.lastCorrect, p >= 0 ? 'Knowledge question' : 'Lesson knowledge gap');
     });
   }
@@ -259,7 +271,7 @@ export function plannerFeedbackEvidence10724(ev: StudyEvidence, plan: Pick<Revis
       } else if (typeof row.id === 'string' && Number.isInteger(row.i)) {
         const lesson = byId.get(row.id);
         if (!lesson) continue;
-        const p = conceptPage(ev, lesson, row.i!);
+        const p = conceptPage(pagesFor(lesson), lesson, row.i!);
         if (p >= 0) file(lesson.id, p, variantFamily(lesson, row.i!), row.ended, correct, 'Baseline test');
       }
     }
