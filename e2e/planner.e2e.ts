@@ -241,4 +241,47 @@ test.describe('the revision planner against our server', () => {
     expect(after.coverage.feedbackSignature10724).toBe(built.coverage.feedbackSignature10724);
     expect(after.tasks.map((t: { id: string; createdAt10616: number }) => [t.id, t.createdAt10616])).toEqual(built.tasks.map((t: { id: string; createdAt10616: number }) => [t.id, t.createdAt10616]));
   });
+
+  test('a knowledge task runs as a planner session on the mixed quiz, resumes, and completes itself', async ({ live }) => {
+    const page = await device(live);
+    await generate(page, 'revise');
+    const row = todayPanel(page).locator('.plan-task', { hasText: 'practice questions · answer and review feedback' }).first();
+    const id = await row.locator('input[data-plan-task]').getAttribute('data-plan-task');
+    await row.getByRole('button', { name: 'Start' }).click();
+    await expect(page.locator('#heading')).toHaveText('Mixed quiz');
+    await expect(view(page).locator('.planner-return10711')).toContainText('practice questions · answer and review feedback');
+    // Answer every question as it comes: the first option, or a typed "1", then on to the next.
+    let resumed = false;
+    for (let n = 0; n < 40; n++) {
+      if (await view(page).getByRole('button', { name: 'View results' }).count()) {
+        await view(page).getByRole('button', { name: 'View results' }).click();
+        break;
+      }
+      const next = view(page).getByRole('button', { name: 'Next question →' });
+      if (await next.count()) {
+        if (!resumed) {
+          // Back on the planner and started again, the session resumes with its graded answer on display.
+          resumed = true;
+          await view(page).locator('.planner-return10711').getByRole('button', { name: 'Back to planner' }).click();
+          await view(page).locator(`[data-plan-launch="${id}"]`).click();
+          await expect(page.locator('#heading')).toHaveText('Mixed quiz');
+          await expect(next).toBeVisible();
+        }
+        await next.click();
+        continue;
+      }
+      const option = view(page).locator('[data-answer-area] button[data-answer]').first();
+      if (await option.count()) {
+        await option.click();
+        continue;
+      }
+      for (const field of await view(page).locator('[data-answer-area] input[data-response]').all()) await field.fill('1');
+      for (const select of await view(page).locator('[data-answer-area] select[data-response]').all()) await select.selectOption({ index: 1 });
+      await view(page).locator('[data-answer-area] [data-action="submit-answer"]').first().click();
+    }
+    await settled(page);
+    const task = stored(live).revisionPlan.tasks.find((t: { id: string }) => t.id === id);
+    expect(task).toMatchObject({ done: true, auto10616: true });
+    await expect(view(page).locator('.planner-return10711')).toContainText('✓ Revision plan task complete');
+  });
 });

@@ -14,6 +14,7 @@ import { planDayClick, registerPlanner } from './register';
 import { registerLessons } from '../lessons/register';
 import { registerQuestions } from '../practice/questions';
 import { plannerSlots } from './slots';
+import { setSession } from '../practice/session';
 import {
   changePlanDay,
   launchPlanTask,
@@ -55,6 +56,7 @@ beforeEach(() => {
   plannerState.plannerActive10610 = null;
   plannerState.planWeek = 0;
   examState.schoolSession = null;
+  setSession(null);
   resetCatalogue();
   registerQuestions();
   registerLessons();
@@ -111,9 +113,9 @@ describe('ticking and day overrides', () => {
 describe('Recalculate', () => {
   it('refuses while a planner practice session is unfinished, or when the deadline has come', () => {
     core.root.revisionPlan = plan([]);
-    plannerSlots.practiceSession = () => ({ kind: 'quiz', queue: [], results: [], done: false, planner10610: 't9' });
+    setSession(({ kind: 'quiz', queue: [], results: [], done: false, planner10610: 't9' }) as never);
     expect(planRefreshPace10616()).toBe(false);
-    plannerSlots.practiceSession = () => null;
+    setSession(null);
     core.root.revisionPlan = plan([], { target: today() });
     expect(planRefreshPace10616()).toBe(false);
     core.root.revisionPlan = plan([]);
@@ -132,9 +134,9 @@ describe('reflow and the home card', () => {
 
   it('holds the reflow back while a planner session is open, even with overdue tasks', () => {
     core.root.revisionPlan = plan([{ day: shiftDay(today(), -1) }], { coverage: { sequenceVersion1077: 11, asOf: shiftDay(today(), -1) } as RevisionPlan['coverage'] });
-    plannerSlots.practiceSession = () => ({ kind: 'quiz', queue: [], results: [], done: false, planner10610: 't0' });
+    setSession(({ kind: 'quiz', queue: [], results: [], done: false, planner10610: 't0' }) as never);
     expect(planEnsure10611()).toBe(false);
-    plannerSlots.practiceSession = () => null;
+    setSession(null);
     expect(planEnsure10611()).toBe(true);
     expect((core.root.revisionPlan as RevisionPlan).tasks.every((t) => t.day >= today())).toBe(true);
   });
@@ -147,7 +149,7 @@ describe('launching a task', () => {
     expect(launchPlanTask('q')).toBe(false);
     expect(alert).toHaveBeenCalledWith(LOCKED_TASK);
     core.root.revisionPlan = plan([{ mode: 'quiz', items: [{ id: 'b1', i: 0 }] }], { mode10611: 'revise' });
-    plannerSlots.practiceSession = () => ({ kind: 'quiz', queue: [{ id: 'b2', i: 0 }], results: [], done: false, adaptive106: { id: 'a' } });
+    setSession(({ kind: 'quiz', queue: [{ id: 'b2', i: 0 }], results: [], done: false, adaptive106: { id: 'a' } }) as never);
     alert.mockClear();
     expect(launchPlanTask('t0')).toBe(false);
     expect(alert).not.toHaveBeenCalled();
@@ -198,7 +200,7 @@ describe('the plan continuation', () => {
       hooks.planAutoComplete();
       return true;
     };
-    plannerSlots.practiceSession = () => ({ kind: 'quiz', queue: [], results: [], done: false, planner10610: 'other' });
+    setSession(({ kind: 'quiz', queue: [], results: [], done: false, planner10610: 'other' }) as never);
     render();
     expect(core.view.querySelector('[data-lesson-plan-next10711]')?.textContent).toContain('Next scheduled task');
     expect(lessonPlanContinue10711()).toBe(false);

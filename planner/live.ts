@@ -21,7 +21,6 @@ import { recallAllCards, recallRecord, recallSuspended, recallTopicEnabled, reca
 import type { RecallCard } from '../practice/recallIndex';
 import type { Lesson } from '../shell/types';
 import { isRecord, lessonsById, own, type ExamQuestionLike, type PaperSourceRows, type StudyEvidence } from './study-evidence';
-import { plannerSlots } from './slots';
 import {
   planBaseExam10616,
   planBaseQuestion10616,
@@ -55,6 +54,19 @@ import {
 import { mathsPreference } from './maths';
 import { examEvidence, mockQuestions, questionsByExamTopic } from './evidence';
 import { conceptEvidence105, conceptIds105 } from '../lessons/concepts';
+import { assessmentHistory10612, baselineQuestion10717 } from '../practice/baseline';
+import { assessmentLatest10612, assessmentRows10615 } from '../practice/baselineEvidence';
+import { sessionState, setSession, type PracticeSession } from '../practice/session';
+import { questionState } from '../practice/questions';
+import { quizState } from '../practice/quiz';
+import { cardState } from '../practice/lessonCards';
+import type { BaselineAssessment, BaselineQuestionLike, BaselineRows } from './study-evidence';
+import type { PlannerPracticeSession } from './lifecycle';
+
+/** The practice studio's running session as the planner reads it. */
+function practiceSession(): PlannerPracticeSession | null {
+  return sessionState.session as PlannerPracticeSession | null;
+}
 import { manualPaperRows, manualSource, paperFor } from '../exams/papers';
 import {
   examMistakeReview as examMistakeReviewCore,
@@ -163,10 +175,10 @@ export function evidence(now: number = Date.now()): StudyEvidence {
     award: (key) => own(ledger, key),
     knowledgeAllowed: (q) => hooks.knowledgeAllowed10716(q as never),
     planFamily: (lesson, index, byId) => planFamily10611(lesson, index, byId),
-    assessmentHistory: () => plannerSlots.assessmentHistory10612(),
-    baselineQuestion: (key) => plannerSlots.baselineQuestion10717(key),
-    assessmentLatest: (subject, topic, lesson) => plannerSlots.assessmentLatest10612(subject, topic, lesson),
-    assessmentRows: (subject, topic) => plannerSlots.assessmentRows10615(subject, topic),
+    assessmentHistory: () => assessmentHistory10612() as unknown as BaselineAssessment[],
+    baselineQuestion: (key) => baselineQuestion10717(key) as BaselineQuestionLike | null,
+    assessmentLatest: (subject, topic, lesson) => assessmentLatest10612(subject, topic, lesson ?? null, now),
+    assessmentRows: (subject, topic) => assessmentRows10615(subject, topic) as unknown as BaselineRows,
     conceptIds: (lesson, page) => conceptIds105(lesson, page),
     conceptEvidence: (lesson, page) => conceptEvidence105(lesson, page, now),
     exams: {
@@ -329,7 +341,7 @@ export function generatePlan(target: string, minutes: number, subjects: string[]
 
 /** A planner practice session, a planner exam session or a planner reading task is open. */
 export function plannerSessionOpen(): boolean {
-  const session = plannerSlots.practiceSession();
+  const session = practiceSession();
   if (session && !session.done && session.planner10610) return true;
   const exam = examState.schoolSession;
   if (exam && !exam.done && plannerState.plannerActive10610) return true;
@@ -394,7 +406,7 @@ export function taskWorld(now: number = Date.now()): TaskWorld {
     record: (lesson) => lessonState(lesson),
     readPages: (record, lesson) => hooks.readPages(record, lesson),
     stats: (key) => own(isRecord(game().questions) ? game().questions : {}, key),
-    session: plannerSlots.practiceSession(),
+    session: practiceSession(),
     exam: examSessionLike(),
     allExamQuestions: () => {
       if (!all) {
@@ -493,12 +505,13 @@ export function launchPlanTask(id: string): boolean {
   hooks.trackTime();
   hooks.flushTime();
   if (task.mode === 'quiz' && Array.isArray(task.items) && task.items.length) {
-    const open = plannerSlots.practiceSession();
+    const open = practiceSession();
     if (open && !open.done && open.planner10610 === task.id) {
       core.screen = 'mixedquiz';
       const current = open.queue[open.pos ?? 0];
       if (current) changeActive(current.id);
-      plannerSlots.restorePlannerFeedback(open);
+      // The graded answer on display is the one the session keeps for its position.
+      questionState.feedback = (open.plannerFeedback10610 as typeof questionState.feedback) ?? null;
       plannerState.plannerActive10610 = task.id;
       plannerNav.render();
       return true;
@@ -511,9 +524,12 @@ export function launchPlanTask(id: string): boolean {
     }
     navigationCheckpoint();
     plannerState.plannerActive10610 = task.id;
-    plannerSlots.setPracticeSession({ kind: 'quiz', mode: 'planner', queue, pos: 0, correct: 0, results: [], done: false, planner10610: task.id, started1066: Date.now() });
+    setSession({ kind: 'quiz', mode: 'planner', queue, pos: 0, correct: 0, results: [], done: false, planner10610: task.id, started1066: Date.now() } as PracticeSession);
     core.screen = 'mixedquiz';
-    plannerSlots.clearQuestionFlow();
+    questionState.feedback = null;
+    questionState.checkFeedback = null;
+    cardState.flip = false;
+    quizState.retryOne = false;
     changeActive(queue[0].id);
     save();
     plannerNav.render();
@@ -562,7 +578,7 @@ export function launchPlanTask(id: string): boolean {
 
 /** The plan-task strip above a task's screens, or the empty text. */
 export function plannerBanner10610(): string {
-  const session = plannerSlots.practiceSession();
+  const session = practiceSession();
   const id = core.screen === 'mixedquiz' && session?.planner10610 ? session.planner10610 : plannerState.plannerActive10610;
   const task = id ? findTask(id) : undefined;
   if (!task) return '';
@@ -595,7 +611,7 @@ export function changePlanDay(day: unknown, value: unknown, today: string = dayK
 export function planRefreshPace10616(today: string = dayKey()): boolean {
   const plan = planRecord();
   if (!(plan.target > today)) return false;
-  const session = plannerSlots.practiceSession();
+  const session = practiceSession();
   if (session && !session.done && session.planner10610) return false;
   const exam = examState.schoolSession;
   if (exam && !exam.done && plannerState.plannerActive10610) return false;
@@ -688,7 +704,7 @@ export function lessonPlanContinue10711(): boolean {
     plannerNav.nav('planner');
     return false;
   }
-  const session = plannerSlots.practiceSession();
+  const session = practiceSession();
   const exam = examState.schoolSession;
   const activeTask = findTask(plannerState.plannerActive10610);
   const blocked =

@@ -47,7 +47,7 @@ import {
 import { planForm10611, plannerUI, planCoverageUI10611, todayRevisionUI } from './screens';
 import { plannerSlots } from './slots';
 import { keptTasks, planBuild10611, planStartDay } from './build';
-import type { PlanSettings, PlanTask, RevisionPlan } from './plan-types';
+import type { PlanSettings, PlanSettingsInput, PlanTask, RevisionPlan } from './plan-types';
 import { planConfig10611 } from './plan';
 import { learningSlots } from '../lessons/learning';
 import { specificationTrackerUI } from '../exams/specification-ui';
@@ -191,6 +191,9 @@ export function registerPlanner(): void {
   // The concept-mastery tab shows the specification points tracker.
   learningSlots.specificationTrackerUI = (subject) => specificationTrackerUI(subject);
 
+  // The baseline tests' "Update revision plan" rebuilds through the planner; the active task is ours.
+  hooks.generatePlan = (target, minutes, subjects, rest, today, settings) => generatePlan(target, minutes, subjects, rest, today, settings as PlanSettingsInput);
+  hooks.plannerActive10610 = () => plannerState.plannerActive10610;
   fieldSlots.togglePlanTask = (id) => void togglePlanTask(id);
   registerClickRow('data-plan-launch', (b) => void launchPlanTask(b.getAttribute('data-plan-launch') as string));
   registerClickRow('data-plan-day', (b) => planDayClick(b));
