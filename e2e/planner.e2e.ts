@@ -284,4 +284,32 @@ test.describe('the revision planner against our server', () => {
     expect(task).toMatchObject({ done: true, auto10616: true });
     await expect(view(page).locator('.planner-return10711')).toContainText('✓ Revision plan task complete');
   });
+
+  test('an exam task opens its exam session with the strip and completes once its groups are marked', async ({ live }) => {
+    const page = await device(live);
+    await generate(page, 'revise');
+    const row = todayPanel(page).locator('.plan-task', { hasText: 'exam question group' }).first();
+    const id = await row.locator('input[data-plan-task]').getAttribute('data-plan-task');
+    await row.getByRole('button', { name: 'Start' }).click();
+    await expect(page.locator('#heading')).toHaveText('Exam practice');
+    await expect(view(page).locator('.planner-return10711')).toContainText('exam question group');
+    for (let n = 0; n < 8; n++) {
+      const letter = view(page).locator('[data-school-answer]').first();
+      if (await letter.count()) await letter.click();
+      else {
+        await view(page).locator('#school-answer').fill('An answer on the page.');
+        await view(page).getByRole('button', { name: 'Reveal mark scheme' }).click();
+        const total = view(page).locator('#school-total');
+        if (await total.count()) await total.fill('4');
+        await view(page).getByLabel('Marks earned').fill('1');
+        await view(page).getByRole('button', { name: 'Save marks' }).click();
+      }
+      const next = view(page).locator('[data-school-action="next"]');
+      if (!(await next.count()) || (await next.isDisabled())) break;
+      await next.click();
+    }
+    await settled(page);
+    expect(stored(live).revisionPlan.tasks.find((t: { id: string }) => t.id === id)).toMatchObject({ done: true, auto10616: true });
+    await expect(view(page).locator('.planner-return10711')).toContainText('✓ Revision plan task complete');
+  });
 });
