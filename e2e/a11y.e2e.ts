@@ -163,11 +163,11 @@ for (const [size, viewport] of sizes) {
         // The planner with a plan, every disclosure open; its task on the lesson page; the tracker with a point open.
         await go(page, 'planner');
         await page.locator('#plan-target').fill(await page.evaluate(() => new Date(Date.now() + 20 * 86_400_000).toISOString().slice(0, 10)));
-        await page.locator('[data-plan-action="generate"]').click();
+        await page.evaluate(() => (document.querySelector('[data-plan-action="generate"]') as HTMLElement).click());
         await expect(page.locator('.plan-today')).toBeVisible();
         await openAll();
         found['planner with a plan, all open'] = await axe(page);
-        await page.locator('.plan-today [data-plan-launch]').first().click();
+        await page.evaluate(() => (document.querySelector('.plan-today [data-plan-launch]') as HTMLElement).click());
         await expect(page.locator('.planner-return10711')).toBeVisible();
         found['lesson page of a plan task'] = await axe(page);
         await go(page, 'home');

@@ -13,7 +13,7 @@ import { sqliteProgressStore } from '../server/progress';
 interface PageWindow {
   kestrabyneCore: { root: Record<string, any>; screen: string; section: number; L: { id: string }; ready: boolean }; // eslint-disable-line @typescript-eslint/no-explicit-any
   kestrabyneTest: { render(): void };
-  kestrabyneSync: { save(): void; syncProgressNow(): Promise<unknown>; state: { queuedSnapshot: string | null; syncing: boolean; pulling: boolean } };
+  kestrabyneSync: { save(): void; syncProgressNow(): Promise<unknown>; state: { queuedSnapshot: string | null; syncing: boolean; pulling: boolean; saveScheduled?: boolean } };
 }
 
 const DAY1 = new Date('2027-03-01T09:00:00Z');
@@ -26,7 +26,7 @@ async function settled(page: Page): Promise<void> {
     .poll(() =>
       page.evaluate(() => {
         const s = (window as unknown as PageWindow).kestrabyneSync.state;
-        return s.queuedSnapshot === null && !s.syncing && !s.pulling;
+        return !s.saveScheduled && s.queuedSnapshot === null && !s.syncing && !s.pulling;
       }),
     )
     .toBe(true);
@@ -171,9 +171,9 @@ test.describe('the revision planner against our server', () => {
     await page.clock.setFixedTime(new Date('2027-03-02T09:00:00Z'));
     await go(page, 'home');
     await go(page, 'planner');
-    await settled(page);
+    await expect(view(page).locator('.plan-coverage')).toContainText('Estimate when plan was built 02/03/2027');
+    await expect.poll(() => stored(live).revisionPlan.coverage.asOf).toBe('2027-03-02');
     const after = stored(live).revisionPlan;
-    expect(after.coverage.asOf).toBe('2027-03-02');
     expect(after.tasks.filter((t: { day: string; done: boolean }) => t.day < '2027-03-02' && !t.done)).toEqual([]);
     await expect(view(page).locator('.plan-today h3')).toContainText('Today');
   });
