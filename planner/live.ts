@@ -11,7 +11,7 @@ import { nav, navigationCheckpoint, selectLesson } from '../shell/nav';
 import { selectedSubjects1073, selectedTask1075, subjectEnabled1075 } from '../shell/prefs';
 import { game } from '../record/study';
 import { dayKey } from '../record/days';
-import { allImportedQuestions, canonicalExamTopic, eligibleQuestionById, examHistory, examQuestionById, examQuestionEligible, examSubject, examTopic, schoolOriginals } from '../exams/catalogue';
+import { allImportedQuestions, canonicalExamTopic, eligibleQuestionById, examHistory, examQuestionEligible, examSubject, examTopic, schoolOriginals } from '../exams/catalogue';
 import { schemeAvailable } from '../exams/guidance';
 import { originalLessonEvidenceQuestions } from '../exams/originals';
 import { startSchoolExam } from '../exams/session';
@@ -61,12 +61,6 @@ import { questionState } from '../practice/questions';
 import { quizState } from '../practice/quiz';
 import { cardState } from '../practice/lessonCards';
 import type { BaselineAssessment, BaselineQuestionLike, BaselineRows } from './study-evidence';
-import type { PlannerPracticeSession } from './lifecycle';
-
-/** The practice studio's running session as the planner reads it. */
-function practiceSession(): PlannerPracticeSession | null {
-  return sessionState.session as PlannerPracticeSession | null;
-}
 import { manualPaperRows, manualSource, paperFor } from '../exams/papers';
 import {
   examMistakeReview as examMistakeReviewCore,
@@ -94,6 +88,7 @@ import {
   trackTask,
   type ExamSessionLike,
   type PlanContinuation,
+  type PlannerPracticeSession,
   type TaskWorld,
 } from './lifecycle';
 import {
@@ -118,6 +113,11 @@ export { publishedExams2027, readinessBoards } from './exams2027';
 
 // ---------------------------------------------------------------------------
 // Module state
+/** The practice studio's running session as the planner reads it. */
+function practiceSession(): PlannerPracticeSession | null {
+  return sessionState.session as PlannerPracticeSession | null;
+}
+
 
 export const plannerState = {
   /** The id of the plan task started from the planner or the plan continuation, or null. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { planMerge10611, planPack10611, planPackBalanced10722, type MergeState } from './pack';
 import type { PlanRequirements } from './requirements';
-import type { PlanTask, PlanUnit, RevisionPlan } from './plan-types';
+import type { PlanTask, PlanUnit } from './plan-types';
 import { fixture, NOW } from './study-evidence.testing';
 import { plan, tools } from './tools.testing';
 
