@@ -160,6 +160,29 @@ for (const [size, viewport] of sizes) {
         // Practice: the hub, the builder with every disclosure open, a mixed quiz asked, answered and
         // finished, mixed cards face down, turned and done, and a baseline test's setup, question and results.
         Object.assign(found, await practiceStates(page, openAll));
+        // The planner with a plan, every disclosure open; its task on the lesson page; the tracker with a point open.
+        await go(page, 'planner');
+        await page.locator('#plan-target').fill(await page.evaluate(() => new Date(Date.now() + 20 * 86_400_000).toISOString().slice(0, 10)));
+        await page.evaluate(() => (document.querySelector('[data-plan-action="generate"]') as HTMLElement).click());
+        await expect(page.locator('.plan-today')).toBeVisible();
+        await openAll();
+        found['planner with a plan, all open'] = await axe(page);
+        await page.evaluate(() => (document.querySelector('.plan-today [data-plan-launch]') as HTMLElement).click());
+        await expect(page.locator('.planner-return10711')).toBeVisible();
+        found['lesson page of a plan task'] = await axe(page);
+        await go(page, 'home');
+        found['home with today’s revision'] = await axe(page);
+        await page.evaluate(() => {
+          const b = document.createElement('button');
+          b.setAttribute('data-learn105', 'mastery');
+          b.setAttribute('data-learning-subject', 'all');
+          document.body.append(b);
+          b.click();
+          b.remove();
+        });
+        await expect(page.locator('.spec-tracker')).toBeVisible();
+        await openAll();
+        found['specification tracker, all open'] = await axe(page);
         const bad = Object.fromEntries(Object.entries(found).filter(([, list]) => list.length));
         expect(bad).toEqual({});
       });

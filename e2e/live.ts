@@ -1,7 +1,7 @@
 // Browser tests against our real server: each test gets its own in-process
 // server (in-memory database) and a signed-in account; `signedInContext`
 // opens further browser contexts (devices) of the same account.
-import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -14,16 +14,16 @@ export interface Live {
   app: FastifyInstance;
   url: string;
   accountId: string;
-  /** A new browser context (a device) signed in to the test's account. */
-  device(): Promise<{ context: BrowserContext; page: Page }>;
+  /** A new browser context (a device) signed in to the test's account, with optional context settings (a locale, say). */
+  device(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
   /** Opens the workspace in a page and waits until it is ready. */
   open(page: Page, path?: string): Promise<void>;
   /** Another account of the same server, with its own devices. */
   account(name: string, options?: { isOwner?: boolean; shared?: boolean }): Promise<{ id: string; device(): Promise<{ context: BrowserContext; page: Page }> }>;
 }
 
-export async function signedInContext(browser: Browser, url: string, cookie: { name: string; value: string; url: string }): Promise<BrowserContext> {
-  const context = await browser.newContext();
+export async function signedInContext(browser: Browser, url: string, cookie: { name: string; value: string; url: string }, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
   await context.addInitScript({ path: join(HERE, 'native-plugin.js') });
   await context.addCookies([cookie]);
   return context;
@@ -45,8 +45,8 @@ export const test = base.extend<{ serverOptions: Partial<ServerOptions>; live: L
       app: server.app,
       url: server.url,
       accountId: account.id,
-      async device() {
-        const context = await signedInContext(browser, server.url, server.cookieFor(account.id));
+      async device(options) {
+        const context = await signedInContext(browser, server.url, server.cookieFor(account.id), options);
         contexts.push(context);
         return { context, page: await context.newPage() };
       },

@@ -211,3 +211,91 @@ describe('hostile notes and issue texts', () => {
     }
   });
 });
+
+describe('hostile planner and specification texts', () => {
+  const hostilePlan = (day: string) => {
+    const task = (n: number, extra: Record<string, unknown>) => ({ id: `${day}:bio:learn:${BAD}:${n}`, day, mode: 'learn', lesson: 'bio-l', subject: 'bio', topicKey: `bio:${BAD}`, minutes: 5, done: false, createdAt10616: 1, ...extra });
+    return {
+      target: '2099-01-01',
+      minutes: 60,
+      subjects: ['bio', BAD],
+      rest: [],
+      weekly: [60, 60, 60, 60, 60, 60, 60],
+      overrides: {},
+      excludedTopics: [],
+      subjectModes: { bio: 'revise' },
+      mode10611: BAD,
+      tasks: [
+        task(0, { pages: [0, 1], review10616: true, rank10723: 5, reviewReason10724: BAD }),
+        task(1, { mode: 'exam', examIds: [BAD], marks: 4 }),
+        task(2, { mode: BAD, done: true, actualSeconds10616: 130 }),
+        task(3, { mode: 'quiz', lesson: BAD, subject: undefined, items: [{ id: 'bio-l', i: 0 }] }),
+      ],
+      coverage: {
+        sequenceVersion1077: 11,
+        asOf: day,
+        required: 10,
+        scheduled: 5,
+        available: 60,
+        remaining: 5,
+        types: { learn: 5, quiz: 0, exam: 5 },
+        studyDays: 1,
+        extraPerDay: 5,
+        finish: null,
+        spare: 0,
+        gaps: [BAD],
+        topics: [{ key: `bio:${BAD}`, subject: 'bio', topic: BAD, pagesTotal: 2, pagesDone: 0, quizGoal: 1, quizDone: 0, examGoal: 4, examDone: 0, examGroupsGoal: 1, examGroupsDone: 0, minutes: 10, reviewPages10723: 1, reviewEvidence10723: BAD, unscheduled: { pages: 1, questions: 0, marks: 0, minutes: 5 } }],
+        scheduledTypes10723: { learn: 5, quiz: 0, exam: 0 },
+        scheduledExamMinutes10722: 0,
+        totalScheduled10723: 5,
+        consolidation: 0,
+        feedbackSignature10724: BAD,
+      },
+    };
+  };
+
+  it('stay text on the planner, the home card, the task strip, the plan continuation and the tracker', async () => {
+    const { registerPlanner } = await import('../planner/register');
+    const { plannerState } = await import('../planner/live');
+    const { specificationTrackerUI } = await import('../exams/specification-ui');
+    const { dayKey } = await import('../record/days');
+    registerPlanner();
+    const day = dayKey();
+    core.root.revisionPlan = hostilePlan(day);
+    core.data.specificationPoints = [
+      {
+        id: `p${BAD}`,
+        subject: 'bio',
+        topic: BAD,
+        group: BAD,
+        title: BAD,
+        code: BAD,
+        source: 'javascript:alert(1)',
+        page: { lesson: 'bio-l', index: 0 },
+        checks: [
+          { id: `c${BAD}`, type: 'mcq', q: BAD, options: [BAD, BAD + 1], a: 0 },
+          { id: 'practice-1', type: 'cloze', q: BAD, answers: [BAD] },
+          { id: 'r', type: 'review', q: BAD, modelAnswer: BAD },
+        ],
+        lessonQuestions: [{ lesson: 'bio-l', prompt: BAD, family: BAD }],
+      },
+    ];
+    core.root.specificationAttempts = { [`p${BAD}`]: { practice: { correct: false, at: 1 } } };
+    for (const screen of ['planner', 'home']) {
+      core.screen = screen;
+      render();
+      expect(unsafe(document.body), screen).toEqual([]);
+      expect(core.view.textContent, screen).toContain('<img src=x onerror=alert(1)>');
+    }
+    plannerState.plannerActive10610 = hostilePlan(day).tasks[0].id;
+    core.screen = 'learn';
+    core.section = 1;
+    render();
+    expect(unsafe(document.body)).toEqual([]);
+    expect(core.view.querySelector('.planner-return10711')).not.toBeNull();
+    core.view.innerHTML = specificationTrackerUI('all');
+    expect(unsafe(document.body)).toEqual([]);
+    expect(core.view.textContent).toContain('<img src=x onerror=alert(1)>');
+    plannerState.plannerActive10610 = null;
+  });
+});

@@ -215,8 +215,27 @@ export function questionStats(questionKey: string): Partial<QuestionStats> | und
 
 const blank = (q: QuizQuestion) => String(q.q ?? '').trim() === '';
 
+// A context lives for one build (or one selection), so a lesson's rows without
+// completed families are worked out once per context: a year-long plan asks for
+// the same lessons' knowledge questions thousands of times.
+const rowCache = new WeakMap<PlanPracticeContext, Map<string, PlanPracticeRow[]>>();
+
 /** The lesson's practice candidates in question order. */
 export function planPracticeRows10611(lesson: Lesson, context: PlanPracticeContext, completed: ReadonlySet<string> = new Set()): PlanPracticeRow[] {
+  if (completed.size === 0) {
+    let cache = rowCache.get(context);
+    if (!cache) rowCache.set(context, (cache = new Map()));
+    const cacheKey = `${mathsPreference.excludeKnowledgeMath10716 ? 1 : 0}:${lesson.id}`;
+    const hit = cache.get(cacheKey);
+    if (hit) return hit.slice();
+    const fresh = practiceRows(lesson, context, completed);
+    cache.set(cacheKey, fresh);
+    return fresh.slice();
+  }
+  return practiceRows(lesson, context, completed);
+}
+
+function practiceRows(lesson: Lesson, context: PlanPracticeContext, completed: ReadonlySet<string>): PlanPracticeRow[] {
   const rows: PlanPracticeRow[] = [];
   const quiz = Array.isArray(lesson.quiz) ? lesson.quiz : [];
   for (let i = 0; i < quiz.length; i++) {

@@ -32,6 +32,7 @@ import { installFigureErrors } from '../../lessons/figures';
 import { installLabListeners } from '../../lessons/labs';
 import { installVideoListener } from '../../lessons/videos';
 import { installLearningListeners } from '../../lessons/learning';
+import { installSpecificationListeners } from '../../exams/specification-ui';
 import { registerLibrary } from '../../shell/library';
 import { registerDetails } from '../../shell/details';
 import { registerPlanner } from '../../planner/register';
@@ -93,6 +94,7 @@ function main(): void {
     ['interactive lab controls (input and change)', installLabListeners],
     ['lesson video cards (before the main click routing)', installVideoListener],
     ['question-marks form input and Enter (before the field listeners)', installPaperMarksListeners],
+    ['specification points: search, status filter, point opener and check forms', installSpecificationListeners],
     ['field input, change and flashcard keys (just before the main click routing)', installFieldListeners],
     ['exam guidance retry and text versions (bubble, just before the main click routing)', installExamDetailListener],
     ['exam library topics drawn when opened (toggle, capture)', installExamLibraryListener],

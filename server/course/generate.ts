@@ -101,7 +101,7 @@ export function generateCourse(opts: GenerateOptions): WorkspaceContent {
       n++;
     }
   });
-  return { lessons, subjects, gizmoDecks: [] };
+  return { lessons, subjects, gizmoDecks: [], specificationPoints: generateSpecificationPoints(lessons) };
 }
 
 function makeLesson(v: Vocabulary, topic: string, n: number, pageCount: number, pick: <T>(list: T[]) => T, int: (lo: number, hi: number) => number): Lesson {
@@ -248,4 +248,37 @@ export function generateExamQuestions(content: WorkspaceContent, opts: ExamGener
     previous = base;
   }
   return { schoolQuestions, biologyQuestions, geographyQuestions, officialExamQuestions, archivedBiologyQuestions: [], questionBanks, biologyQuestionBanks };
+}
+
+/**
+ * Specification points for generated lessons: three a lesson (about 1,000 for
+ * the full-size course), each on one of its pages, with a cloze practice check,
+ * a second check of another kind and a link to one of its quiz questions.
+ */
+export function generateSpecificationPoints(lessons: readonly Lesson[], perLesson = 3): Record<string, unknown>[] {
+  const out: Record<string, unknown>[] = [];
+  lessons.forEach((lesson, n) => {
+    for (let k = 0; k < perLesson; k++) {
+      const page = k % Math.max(1, lesson.sections.length);
+      const linked = lesson.quiz.find((q, i) => i % perLesson === k && q.type !== 'draw');
+      const second =
+        k === 0
+          ? { id: 'choice-1', type: 'mcq', q: `Which term names requirement ${k + 1} of ${lesson.title}?`, options: ['First term', 'Second term', 'Third term'], a: n % 3 }
+          : k === 1
+            ? { id: 'value-1', type: 'number', q: `A sample of ${n + 4} readings has a total of ${(n + 4) * 3}. Calculate the mean reading.`, answer: 3, tolerance: 0 }
+            : { id: 'explain-1', type: 'review', q: `Explain requirement ${k + 1} of ${lesson.title}.`, modelAnswer: `A short model answer for requirement ${k + 1}.` };
+      out.push({
+        id: `${lesson.id}-point-${k + 1}`,
+        subject: lesson.subject,
+        topic: lesson.topic,
+        group: n % 4 === 0 ? lesson.topic : `Group ${(n % 3) + 1}`,
+        title: `Requirement ${k + 1} of ${lesson.title}`,
+        code: `${lesson.spec ?? '1.1'}.${k + 1}`,
+        page: { lesson: lesson.id, index: page },
+        checks: [{ id: 'practice-1', type: 'cloze', q: `Requirement ${k + 1}: the key term is ___.`, answers: [`term ${k + 1}`] }, second],
+        lessonQuestions: linked ? [{ lesson: lesson.id, prompt: linked.q, family: `${lesson.id}:point-${k + 1}` }] : [],
+      });
+    }
+  });
+  return out;
 }

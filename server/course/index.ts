@@ -14,6 +14,7 @@ import { extraGeographyFurtherChecks, extraGeographyLessons } from './geography-
 import { geographyVisualsV10413 } from './visuals';
 import { papers } from './papers';
 import { baselineBank } from './baseline';
+import { specificationPoints } from './specification';
 
 export { validateContent, lessonProblems, questionProblems } from './validate';
 
@@ -53,6 +54,7 @@ export function loadCourse(): Course {
         biologyQuestionBanks,
         papers,
         baselineBank,
+        specificationPoints,
       },
     };
   }

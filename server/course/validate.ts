@@ -11,6 +11,7 @@ export interface ValidateOptions {
 }
 
 import { flashcardProblems } from './validateFlashcards';
+import { specificationProblems } from './validateSpecification';
 
 const TYPES = new Set(['mcq', 'cloze', 'number', 'match', 'label', 'order', 'draw']);
 const BLOCK_KINDS = new Set(['heading', 'paragraph', 'steps', 'concepts', 'table']);
@@ -261,6 +262,7 @@ export function validateContent(content: unknown, opts: ValidateOptions = {}): s
   out.push(...flashcardProblems(content, opts));
   out.push(...paperProblems(content));
   out.push(...baselineBankProblems(content));
+  out.push(...specificationProblems(content, topicsOf));
   return out;
 }
 
