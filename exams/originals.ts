@@ -57,7 +57,11 @@ function adaptMarking(marking: OfficialMarking, pairs: Pairs): OfficialMarking {
 
 /** The original question of an official question: its authored entry, else its rewrite, else null. */
 export function originalLessonQuestion(official: ExamQuestion): OriginalLessonQuestion | null {
-  const list = authored();
+  return originalFromList(official, authored());
+}
+
+/** The same, with the authored list given (null when the content carries none): the server builds originals with it too. */
+export function originalFromList(official: ExamQuestion, list: OriginalLessonQuestion[] | null): OriginalLessonQuestion | null {
   const own = list?.find((entry) => entry.sourceId === official.id);
   if (own) return own;
   const entry = Object.hasOwn(originalLessonVariants, official.id) ? originalLessonVariants[official.id] : undefined;

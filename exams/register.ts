@@ -55,6 +55,7 @@ import { examState } from './state';
 import type { ExamQuestion } from './types';
 import { registerInk } from './ink-register';
 import { registerPaperLibrary } from './library-register';
+import { registerAi } from './ai';
 
 export { installExamDetailListener } from './guidance';
 export { installExamLibraryListener } from './screen';
@@ -210,4 +211,5 @@ export function registerExams(): void {
   screens.biologyMistakesUI = () => biologyMistakesUI();
   screens.geoMasteryUI = () => geoMasteryUI();
   screens.commonBioExamUI = () => commonBioExamUI();
+  registerAi();
 }

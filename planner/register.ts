@@ -139,6 +139,7 @@ export const plannerResumeFields = [
   { name: 'plannerActive10610', read: (): unknown => plannerState.plannerActive10610, restore: (v: unknown) => void (plannerState.plannerActive10610 = typeof v === 'string' ? v : null) },
   { name: 'planWeek', read: (): unknown => plannerState.planWeek, restore: (v: unknown) => void (plannerState.planWeek = restorePlanWeek(v)) },
 ];
+import { registerMocks } from './mock-register';
 
 export function registerPlanner(): void {
   loadMathsPreference();
@@ -210,4 +211,6 @@ export function registerPlanner(): void {
       { name: 'plannerActive10610', read: () => plannerState.plannerActive10610, restore: (v) => void (plannerState.plannerActive10610 = typeof v === 'string' ? v : null) },
       { name: 'planWeek', read: () => plannerState.planWeek, restore: (v) => void (plannerState.planWeek = typeof v === 'number' && Number.isSafeInteger(v) ? v : 0) },
     );
+  // Timed mocks: the builder, the running mock, its clock and marking.
+  registerMocks();
 }

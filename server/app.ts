@@ -32,6 +32,7 @@ import type { BattleTimings } from './battle-engine';
 import { geographyDrawings } from './geography-visuals';
 import { registerAnnotations } from './annotations';
 import { bankFileIndex, bookletPdf } from './bankfile';
+import { registerAiMark } from './ai-mark';
 
 export type { ServerFaults, FaultStep } from './faults';
 
@@ -101,6 +102,8 @@ export interface ServerOptions extends Partial<FeatureSwitches> {
   clock?: () => number;
   /** Test servers only: shorter battle timings. */
   battleTimings?: Partial<BattleTimings>;
+  /** AI marking requests per account per minute (60 by default). */
+  aiMarkPerMinute?: number;
 }
 
 /** What a test can reach on a built server as `app.kestrabyne`. */
@@ -760,6 +763,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // ---- page ink and question page images ----------------------------------------
 
   registerAnnotations(app, { db, demo, content: () => options.course ?? loadCourse().content, authorised, requireSession, runFault, dropReply, now: options.now });
+
+  // ---- AI marking (our deterministic stand-in, behind the aiMarking switch) ---------
+
+  registerAiMark(app, { content: () => options.course ?? loadCourse().content, enabled: switches.aiMarking, faults, authorised, requireSession, dropReply, perMinute: options.aiMarkPerMinute, now: options.now });
 
   // ---- the page's files --------------------------------------------------------
 

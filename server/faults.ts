@@ -15,6 +15,7 @@
 //   faults.annotations   POST /annotations ('conflict' answers 409 with the current page)
 //   faults.annotationsRead GET /annotations
 //   faults.schoolAsset   GET /school-asset
+//   faults.aiMark        POST /ai-mark (after the account and rate checks, before the body checks)
 // Steps:
 //   { kind: 'delay', ms }          wait, then answer normally
 //   { kind: 'drop-reply' }         do the work (a write is stored), then destroy the socket without a reply
@@ -24,6 +25,9 @@
 //   { kind: 'error', status, body } answer with that status and JSON body (default { error: 'Injected failure' }); nothing stored
 //   { kind: 'no-revision' }        do the work, answer 2xx without revision headers or body field
 //   { kind: 'unauthorized' }       answer 401 as for an expired session
+//   { kind: 'reply', status?, body } answer with that status (200 by default) and JSON body, unchecked (AI marking only)
+//   { kind: 'text', status, text }  answer with that status and a plain-text body (AI marking only)
+//   { kind: 'hang' }                never answer; the socket is closed when the server closes (AI marking only)
 // Example: faults.progress.push({ kind: 'conflict', times: 2 }, { kind: 'drop-reply' }).
 
 export type FaultStep =
@@ -32,7 +36,10 @@ export type FaultStep =
   | { kind: 'conflict'; times?: number }
   | { kind: 'error'; status: number; body?: unknown }
   | { kind: 'no-revision' }
-  | { kind: 'unauthorized' };
+  | { kind: 'unauthorized' }
+  | { kind: 'reply'; status?: number; body: unknown }
+  | { kind: 'text'; status: number; text: string }
+  | { kind: 'hang' };
 
 export interface ServerFaults {
   progress?: FaultStep[];
@@ -46,6 +53,7 @@ export interface ServerFaults {
   annotations?: FaultStep[];
   annotationsRead?: FaultStep[];
   schoolAsset?: FaultStep[];
+  aiMark?: FaultStep[];
 }
 
 export type FaultRoute = keyof ServerFaults;

@@ -36,6 +36,7 @@ import { installSpecificationListeners } from '../../exams/specification-ui';
 import { registerLibrary } from '../../shell/library';
 import { registerDetails } from '../../shell/details';
 import { registerPlanner } from '../../planner/register';
+import { installMockTick } from '../../planner/mock-register';
 import { render } from '../../shell/router';
 import { hooks, mounts } from '../../shell/slots';
 import { installInkOnline, inkTestHandle } from '../../exams/ink-register';
@@ -90,6 +91,7 @@ function main(): void {
     ['sign-out button', installSignOut],
     ['leaderboard metric and Refresh', installLeaderboardListener],
     ['battle clicks and changes, poll and presence tickers, visibility (inert unless battles)', installBattleListeners],
+    ['timed-mock tick with its answer autosave (1,000 ms)', installMockTick],
     ['failed figure images (capture)', installFigureErrors],
     ['interactive lab controls (input and change)', installLabListeners],
     ['lesson video cards (before the main click routing)', installVideoListener],
