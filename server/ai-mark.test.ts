@@ -29,7 +29,7 @@ function course(): WorkspaceContent {
     ],
     officialExamQuestions: [
       // Its rewrite's marks (6) replace the official 4.
-      { id: 'official-7402-1-nov21-06.2', subject: 'bio', topic: 'Cells', marks: 4, externalScheme: 'https://example.org/ms', officialMarking: { items: ['original item'] } },
+      { id: 'official-7402-1-sample-04.3', subject: 'bio', topic: 'Cells', marks: 4, externalScheme: 'https://example.org/ms', officialMarking: { items: ['original item'] } },
     ],
     archivedBiologyQuestions: [{ id: 'bio-old', marks: 3, suggestedScheme: [{ part: 'whole', marks: 3, points: 'osmosis' }] }],
   };
@@ -83,7 +83,7 @@ describe('refusals', () => {
     ['multiple choice', { id: 'chem-mcq' }, AI_MARK_ERRORS.question],
     ['pending guidance', { id: 'chem-pending' }, AI_MARK_ERRORS.question],
     ['a missing resource', { id: 'chem-resource' }, AI_MARK_ERRORS.question],
-    ['an outside scheme', { id: 'official-7402-1-nov21-06.2' }, AI_MARK_ERRORS.question],
+    ['an outside scheme', { id: 'official-7402-1-sample-04.3' }, AI_MARK_ERRORS.question],
     ['a lesson original of a lesson without a question', { id: 'original:missing' }, AI_MARK_ERRORS.question],
     ['an answer that is not text', { answer: 5 }, AI_MARK_ERRORS.answer],
     ['an answer over 20,000 characters', { answer: 'a'.repeat(20_001) }, AI_MARK_ERRORS.answer],
@@ -146,7 +146,7 @@ describe('the stand-in marker', () => {
     const { post } = await setup();
     const lesson = (await post(ok({ id: 'original:bio-cells', answer: 'DNA, surrounded by two membranes, with a nucleolus' }))).json();
     expect(lesson).toMatchObject({ marks: 3, total: 3 });
-    const rewrite = (await post(ok({ id: 'kestrabyne-original:official-7402-1-nov21-06.2', answer: 'starch' }))).json();
+    const rewrite = (await post(ok({ id: 'kestrabyne-original:official-7402-1-sample-04.3', answer: 'Stretch-mediated channels' }))).json();
     expect(rewrite.total).toBe(6);
     expect((await post(ok({ id: 'bio-old', answer: 'Osmosis' }))).json()).toMatchObject({ marks: 1, total: 3 });
     const none = (await post(ok({ id: 'chem-none' }))).json();
