@@ -56,10 +56,12 @@ import type { ExamQuestion } from './types';
 import { registerInk } from './ink-register';
 import { registerPaperLibrary } from './library-register';
 import { registerAi } from './ai';
+import { registerLessonAnswer } from './lesson-answer';
 
 export { installExamDetailListener } from './guidance';
 export { installExamLibraryListener } from './screen';
 export { installPaperMarksListeners } from './library-register';
+export { installLessonAnswerListeners } from './lesson-answer';
 
 const GRADE_REFUSED = 'Enter a whole number between zero and the marks available.';
 
@@ -212,4 +214,5 @@ export function registerExams(): void {
   screens.geoMasteryUI = () => geoMasteryUI();
   screens.commonBioExamUI = () => commonBioExamUI();
   registerAi();
+  registerLessonAnswer();
 }

@@ -28,6 +28,7 @@ import { installBaselineListeners, registerBaseline } from '../../practice/basel
 import { installQuizBuilderListener, registerStudio } from '../../practice/studioScreens';
 import { registerLessons } from '../../lessons/register';
 import { installExamDetailListener, installExamLibraryListener, installPaperMarksListeners, registerExams } from '../../exams/register';
+import { installExamDetailListener, installExamLibraryListener, installLessonAnswerListeners, registerExams } from '../../exams/register';
 import { installFigureErrors } from '../../lessons/figures';
 import { installLabListeners } from '../../lessons/labs';
 import { installVideoListener } from '../../lessons/videos';
@@ -100,6 +101,7 @@ function main(): void {
     ['field input, change and flashcard keys (just before the main click routing)', installFieldListeners],
     ['exam guidance retry and text versions (bubble, just before the main click routing)', installExamDetailListener],
     ['exam library topics drawn when opened (toggle, capture)', installExamLibraryListener],
+    ['lesson written answer: mode and AI buttons, then Save score (before the main click routing)', installLessonAnswerListeners],
     ['main click routing (last)', installMainClick],
   ];
   for (const [, run] of install) run();
