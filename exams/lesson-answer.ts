@@ -200,7 +200,7 @@ export function lessonAnswerUI(q: OriginalLessonQuestion): string {
   const toggle = `<button type="button" class="secondary" data-lesson-mode="${mode === 'ink' ? 'type' : 'ink'}" data-lesson-question="${esc(q.id)}">${mode === 'ink' ? 'Use keyboard' : 'Use handwriting'}</button>`;
   let out = `<div class="lesson-answer"><div class="lesson-answer-head"><h4>Your answer</h4>${toggle}</div>`;
   if (mode === 'ink') out += lessonInkUI({ id: q.id, marks: q.marks }, typed !== '');
-  else out += `<label for="sixmark-draft" class="visually-hidden">Your answer</label><textarea id="sixmark-draft" rows="10" data-sixmark-draft="${esc(q.id)}" placeholder="Write your answer here…">${esc(typed)}</textarea>`;
+  else out += `<label for="sixmark-draft" class="sr-only">Your answer</label><textarea id="sixmark-draft" rows="10" data-sixmark-draft="${esc(q.id)}" placeholder="Write your answer here…">${esc(typed)}</textarea>`;
   return `${out}</div>`;
 }
 
