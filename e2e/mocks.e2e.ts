@@ -39,7 +39,7 @@ type Win = { kestrabyneCore: { root: Record<string, any>; screen: string }; kest
 const view = (page: Page) => page.locator('#view');
 const stored = (live: Live) => JSON.parse(sqliteProgressStore(live.app.kestrabyne.db).read(live.accountId).document);
 const active = (page: Page) => page.evaluate(() => (window as unknown as Win).kestrabyneCore.root.timedMocks?.active as Mock | null);
-const history = (page: Page) => page.evaluate(() => (window as unknown as Win).kestrabyneCore.root.timedMocks?.history as { id: string; marks: number; total: number; results: { id: string; marks: number }[] }[]);
+const history = (page: Page) => page.evaluate(() => (window as unknown as Win).kestrabyneCore.root.timedMocks?.history as { id: string; at: number; marks: number; total: number; results: { id: string; marks: number }[] }[]);
 
 async function settled(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => {
@@ -53,7 +53,9 @@ async function previewEquilibrium(page: Page): Promise<void> {
   await go(page, 'mock');
   await view(page).locator('#mock-config-source').selectOption('school');
   await page.locator('details.mock-topics').evaluate((d) => ((d as HTMLDetailsElement).open = true));
-  await view(page).locator('#mock-config-topic').selectOption('Chemical equilibrium');
+  await view(page).getByRole('button', { name: 'Clear all' }).click();
+  await view(page).locator('[data-topic-key="chem|Chemical equilibrium"]').check();
+  await expect(view(page).locator('.topic-scope-head')).toContainText('1 of');
   await view(page).locator('#mock-config-mode').selectOption('count');
   await view(page).locator('#mock-config-count').selectOption('5');
   await view(page).getByRole('button', { name: 'Generate mock preview' }).click();
@@ -222,7 +224,7 @@ test.describe('marking and the history', () => {
     expect(entry).toMatchObject({ id: mock.id, marks: 7, total: 12 });
     const root = await page.evaluate(() => (window as unknown as Win).kestrabyneCore.root);
     expect(root.timedMocks.active).toBeNull();
-    expect(root.mockExamEvidence['chem-school-eq-12']).toMatchObject({ marks: 1, total: 3, at: entry.at ?? (await history(page))[0]['at' as never] });
+    expect(root.mockExamEvidence['chem-school-eq-12']).toEqual({ marks: 1, total: 3, at: entry.at });
     const panel = view(page).locator('.mock-history-entry').first();
     await expect(panel.locator('summary')).toContainText('Chemistry · Chemical equilibrium · 7/12 58%');
     await panel.locator('summary').click();

@@ -44,6 +44,7 @@ import {
   resolveMockDraft,
   submitMock,
   tickMock,
+  type MockConfig,
 } from './mock';
 import { mockSources, mockUI } from './mock-ui';
 
@@ -244,6 +245,7 @@ export function registerMocks(): void {
   hooks.submitMock = () => void submitMock(Date.now());
   hooks.captureMockDraft = () => captureMockDraft(Date.now());
   hooks.mockBusy = () => mockBusy();
+  hooks.mockPool = (config) => mockPool(config as MockConfig);
   screens.mockUI = () => mockUI();
 
   fieldSlots.mockConfig = () => mockModule.mockConfig;

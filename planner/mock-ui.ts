@@ -155,7 +155,9 @@ function builderUI(): string {
     out += `<div class="mock-durations" role="group" aria-label="Suggested mock durations">${presets}</div>`;
     out += `<p id="mock-duration-budget" class="muted">${esc(mockBudgetLine(c.durationMinutes))}</p>`;
   }
-  out += `<details class="mock-topics"><summary>Choose topics</summary>${topicChooser()}</details>`;
+  // A chosen topic list keeps the chooser open across the re-render its boxes cause.
+  const topicsOpen = Array.isArray(c.topics) || c.topic !== 'all';
+  out += `<details class="mock-topics"${topicsOpen ? ' open' : ''}><summary>Choose topics</summary>${topicChooser()}</details>`;
   const pool = mockPool(c);
   out += `<p class="muted">${pool.length} eligible questions · questions without known marks or marking guidance are excluded.</p>`;
   out += `<p class="muted">${esc(MOCK_TEXT.closest)}</p>`;
