@@ -41,6 +41,7 @@ import { installMockTick } from '../../planner/mock-register';
 import { render } from '../../shell/router';
 import { hooks, mounts } from '../../shell/slots';
 import { installInkOnline, inkTestHandle } from '../../exams/ink-register';
+import { aiPageCanvas, aiStackedImage } from '../../exams/ai';
 
 function main(): void {
   performance.mark?.('kb:workspace-run');
@@ -127,6 +128,8 @@ main();
   hooks,
   // The ink store and the mounted ink surfaces.
   ink: inkTestHandle,
+  // The AI marking page images, for the export benchmark.
+  aiImages: Object.freeze({ pageCanvas: aiPageCanvas, stackedImage: aiStackedImage }),
 });
 // The sync engine's entry points, its state and the resume bookkeeping, read by the browser tests.
 (window as unknown as { kestrabyneSync?: unknown }).kestrabyneSync = Object.freeze({ save, syncProgressNow, state: sync, lifecycle });
