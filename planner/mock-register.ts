@@ -3,7 +3,7 @@
 // study-time condition and the click rows of the mock screen. `registerPlanner`
 // calls `registerMocks`; the entry installs `installMockTick` in its ordered list.
 import { core } from '../shell/core';
-import { hooks, filters, screens } from '../shell/slots';
+import { hooks, filters, historyFields, screens } from '../shell/slots';
 import { fieldSlots } from '../shell/fields';
 import { registerClickRow } from '../shell/input';
 import { rememberWorkspace } from '../shell/resume';
@@ -47,6 +47,7 @@ import {
   type MockConfig,
 } from './mock';
 import { mockSources, mockUI } from './mock-ui';
+import { mockHistoryFields } from './mock-resume';
 
 export const MOCK_MESSAGES = {
   emptyPool: 'No eligible questions in the selected topics and sources.',
@@ -273,6 +274,7 @@ export function registerMocks(): void {
   };
 
   if (!filters.some((f) => f.name === 'mockConfig')) filters.push({ name: 'mockConfig', record: () => mockModule.mockConfig, fallback: 'first', normalise: normaliseMockSource });
+  for (const field of mockHistoryFields) if (!historyFields.some((f) => f.name === field.name)) historyFields.push(field);
   registerStudyTimeCheck('mock', mockStudyTarget);
   registerRows();
 }

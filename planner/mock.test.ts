@@ -412,3 +412,37 @@ describe('a malformed synced mock', () => {
     expect(core.root.timedMocks).toEqual({ active: null, history: 'not a list' });
   });
 });
+
+describe('the resume record of the mocks', () => {
+  it.each([
+    ['a valid record', { subject: 'bio', mode: 'marks', targetMarks: 40, durationMinutes: 60, topics: ['bio|Cells'] }, { subject: 'bio', mode: 'marks', targetMarks: 40, durationMinutes: 60, topics: ['bio|Cells'] }],
+    ['values of the wrong type', { subject: 3, count: '5', topics: 'bio|Cells', minutes: Number.NaN }, { subject: 'chem', count: 10, topics: null, minutes: 30 }],
+    ['a topic list over 100', { topics: Array.from({ length: 101 }, (_, i) => `chem|${i}`) }, { topics: null }],
+    ['a topic list with a number', { topics: ['chem|A', 5] }, { topics: null }],
+    ['an available time out of range', { mode: 'count', durationMinutes: 451 }, { mode: 'time', durationMinutes: 30 }],
+    ['a fractional available time', { mode: 'marks', durationMinutes: 30.5 }, { mode: 'time', durationMinutes: 30 }],
+    ['an unknown mode', { mode: 'weird' }, { mode: 'time' }],
+    ['not a record', 'junk', {}],
+  ])('settings from %s', async (_name, stored, expected) => {
+    const { restoreMockConfig } = await import('./mock-resume');
+    expect(restoreMockConfig(stored)).toEqual({ ...defaultMockConfig(), ...expected });
+  });
+
+  it('restores the navigator only for the same running mock, and a review only while none runs', async () => {
+    const { restoreMockResume, mockResumeFields } = await import('./mock-resume');
+    const mock = start(['c2', 'c4', 'cm']);
+    mockMove(2, NOW);
+    const record = Object.fromEntries(mockResumeFields.map((f) => [f.name, f.read()]));
+    expect(record).toMatchObject({ mockIndex: 2, mockActiveId: mock.id, mockArchiveId: '' });
+    mockModule.mockIndex = 0;
+    restoreMockResume(record);
+    expect(mockModule.mockIndex).toBe(2);
+    restoreMockResume({ ...record, mockActiveId: 'mock-other' });
+    expect(mockModule.mockIndex).toBe(0);
+    restoreMockResume({ ...record, mockArchiveId: 'mock-old', mockArchiveIndex: 3 });
+    expect([mockModule.mockArchiveId, mockModule.mockArchiveIndex]).toEqual(['', 0]);
+    cancelMock();
+    restoreMockResume({ ...record, mockArchiveId: 'mock-old', mockArchiveIndex: 3 });
+    expect([mockModule.mockArchiveId, mockModule.mockArchiveIndex, mockModule.mockIndex]).toEqual(['mock-old', 3, 0]);
+  });
+});
