@@ -405,6 +405,8 @@ for (const [size, viewport] of sizes) {
           w.kestrabyneCore.section = 3;
           w.kestrabyneTest.render();
         });
+        // On a wide window without a coarse pointer the answer starts typed: switch to handwriting there.
+        if (await page.locator('[data-lesson-mode="ink"]').count()) await page.locator('[data-lesson-mode="ink"]').click();
         await expect(page.locator('[data-lesson-ink-status]')).toHaveText('Annotations synced across devices.');
         found['lesson handwriting canvas'] = await axe(page);
         const bad = Object.fromEntries(Object.entries(found).filter(([, list]) => list.length));

@@ -209,21 +209,22 @@ test.describe('with the sample course', () => {
 
   test('the older written question on a lesson’s last page records at most its marks, and pays once', async ({ page }) => {
     await openHarness(page);
-    await go(page, 'bio-carbs-v1', 'lesson');
+    // A lesson whose pages have no original written question of their own.
+    await go(page, 'bio-food-tests-data-v1', 'lesson');
     const last = (await view(page).locator('button[data-section]').count()) - 1;
     await view(page).locator(`button[data-section="${last}"]`).click();
     const block = view(page).locator('.college-exam');
-    await expect(block).toContainText('Explain how the structure of cellulose is related to its role in plant cell walls.');
+    await expect(block).toContainText('Describe how you would test a solution for the presence of a non-reducing sugar.');
     await expect(block.getByRole('button', { name: 'Save my mark' })).toHaveCount(0);
-    await block.locator('#answer').fill('β-glucose in straight chains joined by hydrogen bonds into microfibrils.');
+    await block.locator('#answer').fill('Do the Benedict’s test, then boil with acid, neutralise and repeat: a red precipitate shows a non-reducing sugar.');
     await block.getByRole('button', { name: 'Show marking points' }).click();
     for (const box of await block.locator('input.mark').all()) await box.check();
-    await expect(block.locator('#answer')).toHaveValue('β-glucose in straight chains joined by hydrogen bonds into microfibrils.');
+    await expect(block.locator('#answer')).toHaveValue('Do the Benedict’s test, then boil with acid, neutralise and repeat: a red precipitate shows a non-reducing sugar.');
     await block.getByRole('button', { name: 'Save my mark' }).click();
     await expect(view(page).locator('.college-exam')).toContainText('Last marked: 4/4');
     const root = await rootOf(page);
-    expect(root.lessons['bio-carbs-v1'].exam).toMatchObject({ marks: 4 });
-    expect(root.game.exams['bio-carbs-v1']).toEqual({ attempts: 1, marks: 4, total: 4 });
+    expect(root.lessons['bio-food-tests-data-v1'].exam).toMatchObject({ marks: 4 });
+    expect(root.game.exams['bio-food-tests-data-v1']).toEqual({ attempts: 1, marks: 4, total: 4 });
     expect(root.game.coins).toBe(8);
   });
 

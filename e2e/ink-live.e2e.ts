@@ -63,6 +63,8 @@ async function openLessonAnswer(page: Page): Promise<void> {
     w.kestrabyneCore.section = 3;
     w.kestrabyneTest.render();
   });
+  // On a wide window without a coarse pointer the answer starts typed: switch to handwriting there.
+  if (await page.locator('[data-lesson-mode="ink"]').count()) await page.locator('[data-lesson-mode="ink"]').click();
   await expect(page.locator('[data-lesson-ink-status]')).toHaveText('Annotations synced across devices.');
   await page.locator('[data-lesson-canvas]').evaluate((c) => c.scrollIntoView({ block: 'center' }));
 }
