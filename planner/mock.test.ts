@@ -318,7 +318,7 @@ describe('marking, completion and cancelling', () => {
   }
 
   it.each([
-    ['7 of 6', '7'],
+    ['7 for a 5-mark group', '7'],
     ['blank', '  '],
     ['2.5', '2.5'],
     ['negative', '-1'],
