@@ -37,7 +37,7 @@ const entry = (fields: Partial<MockHistoryEntry> = {}): MockHistoryEntry => ({
 
 beforeEach(() => {
   const data = content();
-  data.schoolQuestions = [...(data.schoolQuestions ?? []), q('c9', { bank: 'bank-eq', marks: 2, title: '<script>alert(1)</script> title' })];
+  data.schoolQuestions = [...((data.schoolQuestions as ReturnType<typeof q>[] | undefined) ?? []), q('c9', { bank: 'bank-eq', marks: 2, title: '<script>alert(1)</script> title' })];
   setupCatalogue(data);
   core.screen = 'mock';
   Object.assign(mockModule, { mockConfig: defaultMockConfig(), mockDraft: null, mockIndex: 0, mockArchiveId: '', mockArchiveIndex: 0 });
