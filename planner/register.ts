@@ -15,6 +15,7 @@ import { masterySlots, startMasteryTopic } from './evidence';
 import { recallIndexState, recallRecord, recallStart, recallSuspended, recallTrusted } from '../practice/recall';
 import { registerClickRow } from '../shell/input';
 import { examState } from '../exams/state';
+import { registerMocks } from './mock-register';
 import { core } from '../shell/core';
 import { cloudRefreshers, historyFields, saveHooks, screens } from '../shell/slots';
 import { dayKey } from '../record/days';
@@ -139,7 +140,6 @@ export const plannerResumeFields = [
   { name: 'plannerActive10610', read: (): unknown => plannerState.plannerActive10610, restore: (v: unknown) => void (plannerState.plannerActive10610 = typeof v === 'string' ? v : null) },
   { name: 'planWeek', read: (): unknown => plannerState.planWeek, restore: (v: unknown) => void (plannerState.planWeek = restorePlanWeek(v)) },
 ];
-import { registerMocks } from './mock-register';
 
 export function registerPlanner(): void {
   loadMathsPreference();
