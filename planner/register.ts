@@ -139,6 +139,8 @@ export const plannerResumeFields = [
   { name: 'plannerActive10610', read: (): unknown => plannerState.plannerActive10610, restore: (v: unknown) => void (plannerState.plannerActive10610 = typeof v === 'string' ? v : null) },
   { name: 'planWeek', read: (): unknown => plannerState.planWeek, restore: (v: unknown) => void (plannerState.planWeek = restorePlanWeek(v)) },
 ];
+import { adaptiveAllowed106 } from './adaptive';
+import { adaptiveBanner106, adaptiveDaySummary, adaptiveDueCount, adaptiveMistakes106, adaptiveUI106 } from './adaptive-ui';
 
 export function registerPlanner(): void {
   loadMathsPreference();
@@ -210,4 +212,16 @@ export function registerPlanner(): void {
       { name: 'plannerActive10610', read: () => plannerState.plannerActive10610, restore: (v) => void (plannerState.plannerActive10610 = typeof v === 'string' ? v : null) },
       { name: 'planWeek', read: () => plannerState.planWeek, restore: (v) => void (plannerState.planWeek = typeof v === 'number' && Number.isSafeInteger(v) ? v : 0) },
     );
+
+  registerAdaptive();
+}
+
+/** The adaptive daily session: its screens, the dashboard's figures and card, and the strips the router places. */
+function registerAdaptive(): void {
+  screens.adaptiveUI106 = () => adaptiveUI106();
+  screens.adaptiveBanner106 = () => adaptiveBanner106();
+  screens.adaptiveMistakes106 = () => adaptiveMistakes106();
+  hooks.adaptiveAllowed = () => adaptiveAllowed106();
+  hooks.dueCardCount = (lessons) => adaptiveDueCount(lessons);
+  hooks.adaptiveDay = () => adaptiveDaySummary();
 }
