@@ -36,7 +36,9 @@ import {
   adaptiveTaskTitle106,
   blockMinutes,
   sameMarker,
+  stateOf,
   type AdaptiveMarker,
+  type AdaptiveState,
   type AdaptiveTask,
 } from './adaptive';
 import { validPlanMinutes } from './plan';
@@ -251,8 +253,7 @@ function minuteOptions(): { values: number[]; chosen: number } {
 
 const STATE_LABELS: Record<string, string> = { done: 'Completed', skipped: 'Skipped', pending: 'To do' };
 
-function blockRow(block: AdaptiveTask, index: number, day: string): string {
-  const state = adaptiveStatus106(block.id, day);
+function blockRow(block: AdaptiveTask, index: number, state: AdaptiveState): string {
   const attrs = (action: string) => `type="button" data-adaptive106="${action}" data-task106="${esc(block.id)}" aria-describedby="adaptive-block106-${index}"`;
   const buttons = state === 'pending' ? btn('Start', attrs('start'), 'primary') + btn('Skip', attrs('skip')) : btn('Restore', attrs('restore'));
   const minutes = typeof block.minutes === 'number' && Number.isFinite(block.minutes) ? block.minutes : 0;
@@ -268,8 +269,9 @@ export function adaptiveUI106(now: number = Date.now()): string {
   const day = today(now);
   const session = adaptiveDay106(day);
   const blocks = session ? session.tasks.filter((t) => selectedTask1075(t)) : [];
-  const done = blocks.filter((t) => adaptiveStatus106(t.id, day) === 'done');
-  const pending = blocks.filter((t) => adaptiveStatus106(t.id, day) === 'pending');
+  const states = blocks.map((t) => stateOf(session!.status, t.id));
+  const done = blocks.filter((_, i) => states[i] === 'done');
+  const pending = blocks.filter((_, i) => states[i] === 'pending');
   const line = session ? `${ukDate(day)} · ${done.length}/${blocks.length} blocks complete` : 'Based on your progress';
   const { values, chosen } = minuteOptions();
   const options = values.map((n) => `<option value="${n}"${n === chosen ? ' selected' : ''}>${n === 0 ? 'Rest day' : `${n} min`}</option>`).join('');
@@ -304,7 +306,7 @@ export function adaptiveUI106(now: number = Date.now()): string {
   const flexible = Math.max(0, session.minutes - all);
   const studied = Math.floor(Math.max(0, hooks.studiedSecondsToday()) / 60);
   const list = blocks.length
-    ? `<ol class="adaptive-blocks106">${blocks.map((b, i) => blockRow(b, i, day)).join('')}</ol>`
+    ? `<ol class="adaptive-blocks106">${blocks.map((b, i) => blockRow(b, i, states[i])).join('')}</ol>`
     : `<p>${session.minutes > 0 ? 'No eligible work is currently due. Try learning a new topic or adjusting planner exclusions.' : 'Rest day — no blocks scheduled.'}</p>`;
   return (
     head +
@@ -335,7 +337,7 @@ export function adaptiveDaySummary(now: number = Date.now()): AdaptiveDaySummary
       subject: t.subject,
       lesson: t.lesson,
       minutes: t.minutes,
-      status: adaptiveStatus106(t.id, day),
+      status: stateOf(session.status, t.id),
       title: adaptiveTaskTitle106(t),
       subjectName: plannerName(t.subject),
     })),

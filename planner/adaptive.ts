@@ -159,11 +159,15 @@ export function adaptiveDay106(day: string = dayKey()): AdaptiveDay | null {
   };
 }
 
-/** A block's state on a day: "pending" unless another state is stored. */
-export function adaptiveStatus106(id: string, day: string = dayKey()): AdaptiveState {
-  const status = adaptiveDay106(day)?.status;
+/** A block's state in a day's status record: "pending" unless another state is stored. */
+export function stateOf(status: Record<string, unknown> | undefined, id: string): AdaptiveState {
   const entry = status && typeof id === 'string' ? own(status, id) : undefined;
   return isRecord(entry) && isState(entry.state) ? entry.state : 'pending';
+}
+
+/** A block's state on a day: "pending" unless another state is stored. */
+export function adaptiveStatus106(id: string, day: string = dayKey()): AdaptiveState {
+  return stateOf(adaptiveDay106(day)?.status, id);
 }
 
 /** Sets a block's state with the time; false for an unknown block or state. Saves. */
@@ -280,16 +284,22 @@ export function adaptiveQuestionRows106(lessons: readonly Lesson[], now: number 
       const shared = rep.q.sharedFrom;
       const unique =
         isRecord(shared) && typeof shared.lesson === 'string' && shared.index !== undefined ? `${shared.lesson}:${shared.index}` : `${lesson.id}:${family}`;
-      const base = { id: lesson.id, i: rep.i, q: rep.q, ...(rep.v ? { v: rep.v } : {}), missed: rep.missed, unique };
+      let kind: AdaptiveQuestionRow['kind'];
+      let priority: number;
+      let due = 0;
       if (rep.missed) {
-        const wrong = finite(rep.v?.wrong) ? (rep.v.wrong as number) : 0;
-        rows.push({ ...base, kind: 'mistake', priority: 100 + Math.min(10, wrong), due: 0 });
-        continue;
+        kind = 'mistake';
+        priority = 100 + Math.min(10, finite(rep.v?.wrong) ? (rep.v.wrong as number) : 0);
+      } else {
+        const follow = adaptiveFollowup106(rep.v, now);
+        if (!follow || follow.due > now) continue;
+        kind = 'refresh';
+        priority = (follow.kind === 'corrected' ? 80 : 65) + Math.min(10, Math.floor((now - follow.due) / adaptiveDayMs106));
+        due = follow.due;
       }
-      const follow = adaptiveFollowup106(rep.v, now);
-      if (!follow || follow.due > now) continue;
-      const overdue = Math.floor((now - follow.due) / adaptiveDayMs106);
-      rows.push({ ...base, kind: 'refresh', priority: (follow.kind === 'corrected' ? 80 : 65) + Math.min(10, overdue), due: follow.due });
+      const row: AdaptiveQuestionRow = { id: lesson.id, i: rep.i, q: rep.q, missed: rep.missed, unique, kind, priority, due };
+      if (rep.v) row.v = rep.v;
+      rows.push(row);
     }
   }
   rows.sort((a, b) => b.priority - a.priority || a.due - b.due || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0) || a.i - b.i);
@@ -502,7 +512,7 @@ export function adaptiveBuild106(minutes: number, lessons: readonly Lesson[], no
 export function adaptiveGenerate106(minutes: unknown, day: string = dayKey(), now: number = Date.now()): boolean {
   if (!validPlanMinutes(minutes) || !validDay(day)) return false;
   const previous = adaptiveDay106(day);
-  const carried = previous ? previous.tasks.filter((t) => adaptiveStatus106(t.id, day) === 'done') : [];
+  const carried = previous ? previous.tasks.filter((t) => stateOf(previous.status, t.id) === 'done') : [];
   const status: Record<string, AdaptiveStatusEntry> = {};
   for (const t of carried) {
     const entry = own(previous!.status, t.id);
