@@ -356,3 +356,23 @@ test('the session screen, the strips and the follow-ups with data: no serious or
   await go(page, 'adaptive106');
   await expect(view(page)).toContainText('Rest day — no blocks scheduled.');
 });
+
+test('a learn block’s page reopens after a reload still tied to its block, and completes from there', async ({ live }) => {
+  const today = dayKey();
+  seedLearner(live, { adaptive106: { days: { [today]: { ...seededDay(), createdAt: Date.now() } } } });
+  const { page } = await live.device();
+  await live.open(page);
+  await go(page, 'adaptive106');
+  await row(page, 'Learn the next page', 1).getByRole('button', { name: 'Start' }).click();
+  await expect(strip(page)).toContainText('Adaptive revision · Learn the next page');
+  await settled(page);
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as { kestrabyneCore?: { ready: boolean } }).kestrabyneCore?.ready === true);
+  await expect(heading(page)).toHaveText(COURSE.lessons.find((l) => l.id === MICROSCOPY)!.title);
+  await expect(strip(page).getByRole('button')).toHaveText('Return to session');
+  await view(page).getByRole('button', { name: 'Mark as read' }).click();
+  await strip(page).getByRole('button', { name: 'Complete block & return' }).click();
+  await expect(row(page, 'Learn the next page', 1)).toContainText('Completed');
+  await settled(page);
+  expect(dayOf(storedDoc(live), today)!.status['learn-1'].state).toBe('done');
+});

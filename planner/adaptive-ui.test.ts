@@ -21,6 +21,9 @@ import {
   adaptiveUI106,
   installAdaptiveListeners,
 } from './adaptive-ui';
+import { resumeFields, resumeSteps } from '../shell/slots';
+import { registerPlanner } from './register';
+import { plannerState } from './live';
 import { DAY, NOW, TODAY, cardDue, correctly, lesson, read, setupCourse, stats, wrongly } from './adaptive.testing';
 
 const YESTERDAY = '2026-07-14';
@@ -379,5 +382,17 @@ describe('the follow-ups panel, the dashboard and the resume record', () => {
     adaptiveMemory106.restore({ adaptiveLearn106: stored });
     expect(adaptiveState.adaptiveLearn106).toEqual(want);
     expect(adaptiveMemory106.read()).toEqual({ adaptiveLearn106: want });
+  });
+
+  it('keeps the lesson marker and the plan task in the record’s one step, and the planner’s week in its own', () => {
+    registerPlanner();
+    adaptiveState.adaptiveLearn106 = { day: TODAY, id: 'learn-b' };
+    plannerState.plannerActive10610 = 'task-1';
+    plannerState.planWeek = 3;
+    expect([resumeFields.adaptiveLearn106(), resumeFields.plannerActive10610(), resumeFields.planWeek()]).toEqual([{ day: TODAY, id: 'learn-b' }, 'task-1', 3]);
+    const context = { storedScreen: 'learn', pageMoved: false };
+    resumeSteps.plannerFocus({ ...context, stored: { adaptiveLearn106: { day: YESTERDAY, id: 'q' }, plannerActive10610: 7 } });
+    resumeSteps.planWeek({ ...context, stored: { planWeek: 40 } });
+    expect([adaptiveState.adaptiveLearn106, plannerState.plannerActive10610, plannerState.planWeek]).toEqual([{ day: YESTERDAY, id: 'q' }, null, 13]);
   });
 });

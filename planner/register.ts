@@ -16,7 +16,7 @@ import { recallIndexState, recallRecord, recallStart, recallSuspended, recallTru
 import { registerClickRow } from '../shell/input';
 import { examState } from '../exams/state';
 import { core } from '../shell/core';
-import { cloudRefreshers, historyFields, saveHooks, screens } from '../shell/slots';
+import { cloudRefreshers, historyFields, resumeFields, resumeSteps, saveHooks, screens } from '../shell/slots';
 import { dayKey } from '../record/days';
 import { selectedTask1075 } from '../shell/prefs';
 import { examSlots } from '../exams/slots';
@@ -51,6 +51,8 @@ import type { PlanSettings, PlanSettingsInput, PlanTask, RevisionPlan } from './
 import { planConfig10611 } from './plan';
 import { learningSlots } from '../lessons/learning';
 import { specificationTrackerUI } from '../exams/specification-ui';
+import { adaptiveAllowed106 } from './adaptive';
+import { adaptiveBanner106, adaptiveDaySummary, adaptiveDueCount, adaptiveMemory106, adaptiveMistakes106, adaptiveUI106 } from './adaptive-ui';
 
 export const PLAN_DAY_REFUSED = 'Enter 0 or 15–360 minutes for a date before your target.';
 export const PLAN_GENERATE_REFUSED = 'Choose a future date within a year, at least one subject with at least one included topic, and 0 or 15–360 minutes per day.';
@@ -139,8 +141,6 @@ export const plannerResumeFields = [
   { name: 'plannerActive10610', read: (): unknown => plannerState.plannerActive10610, restore: (v: unknown) => void (plannerState.plannerActive10610 = typeof v === 'string' ? v : null) },
   { name: 'planWeek', read: (): unknown => plannerState.planWeek, restore: (v: unknown) => void (plannerState.planWeek = restorePlanWeek(v)) },
 ];
-import { adaptiveAllowed106 } from './adaptive';
-import { adaptiveBanner106, adaptiveDaySummary, adaptiveDueCount, adaptiveMistakes106, adaptiveUI106 } from './adaptive-ui';
 
 export function registerPlanner(): void {
   loadMathsPreference();
@@ -214,7 +214,10 @@ export function registerPlanner(): void {
     );
 
   registerAdaptive();
+  registerResume();
 }
+
+const plannerResume = (name: string) => plannerResumeFields.find((f) => f.name === name)!;
 
 /** The adaptive daily session: its screens, the dashboard's figures and card, and the strips the router places. */
 function registerAdaptive(): void {
@@ -224,4 +227,15 @@ function registerAdaptive(): void {
   hooks.adaptiveAllowed = () => adaptiveAllowed106();
   hooks.dueCardCount = (lessons) => adaptiveDueCount(lessons);
   hooks.adaptiveDay = () => adaptiveDaySummary();
+}
+
+/** The resume record keeps the open lesson block and the active plan task in one step, and the planner's week in its own. */
+function registerResume(): void {
+  resumeFields.adaptiveLearn106 = () => adaptiveMemory106.read().adaptiveLearn106;
+  for (const field of plannerResumeFields) resumeFields[field.name] = field.read;
+  resumeSteps.plannerFocus = ({ stored }) => {
+    adaptiveMemory106.restore(stored);
+    plannerResume('plannerActive10610').restore(stored.plannerActive10610);
+  };
+  resumeSteps.planWeek = ({ stored }) => plannerResume('planWeek').restore(stored.planWeek);
 }
