@@ -19,7 +19,7 @@ export const mockResumeFields: { name: string; read: () => unknown }[] = [
   { name: 'mockIndex', read: () => mockModule.mockIndex },
   { name: 'mockArchiveId', read: () => mockModule.mockArchiveId },
   { name: 'mockArchiveIndex', read: () => mockModule.mockArchiveIndex },
-  { name: 'mockActiveId', read: () => runningId() },
+  { name: 'mockId', read: () => runningId() },
 ];
 
 /**
@@ -51,9 +51,19 @@ export function restoreMockConfig(stored: unknown): MockConfig {
 /** Restore step: the settings; the navigator only for the same running mock; a review only while no mock runs. */
 export function restoreMockResume(stored: Record<string, unknown>): void {
   mockModule.mockConfig = restoreMockConfig(stored.mockConfig);
+  restoreMockIndex(stored);
+  restoreMockArchive(stored);
+}
+
+/** The navigator's position, only for the running mock the record names. */
+export function restoreMockIndex(stored: Record<string, unknown>): void {
   const running = runningId();
   const index = stored.mockIndex;
-  mockModule.mockIndex = running && stored.mockActiveId === running && Number.isSafeInteger(index) && (index as number) >= 0 ? (index as number) : 0;
+  mockModule.mockIndex = running && stored.mockId === running && Number.isSafeInteger(index) && (index as number) >= 0 ? (index as number) : 0;
+}
+
+/** The opened past mock, only while no mock runs. */
+export function restoreMockArchive(stored: Record<string, unknown>): void {
   const reviewing = !mockActiveRecord() && typeof stored.mockArchiveId === 'string';
   mockModule.mockArchiveId = reviewing ? (stored.mockArchiveId as string) : '';
   const archiveIndex = stored.mockArchiveIndex;

@@ -433,11 +433,11 @@ describe('the resume record of the mocks', () => {
     const mock = start(['c2', 'c4', 'cm']);
     mockMove(2, NOW);
     const record = Object.fromEntries(mockResumeFields.map((f) => [f.name, f.read()]));
-    expect(record).toMatchObject({ mockIndex: 2, mockActiveId: mock.id, mockArchiveId: '' });
+    expect(record).toMatchObject({ mockIndex: 2, mockId: mock.id, mockArchiveId: '' });
     mockModule.mockIndex = 0;
     restoreMockResume(record);
     expect(mockModule.mockIndex).toBe(2);
-    restoreMockResume({ ...record, mockActiveId: 'mock-other' });
+    restoreMockResume({ ...record, mockId: 'mock-other' });
     expect(mockModule.mockIndex).toBe(0);
     restoreMockResume({ ...record, mockArchiveId: 'mock-old', mockArchiveIndex: 3 });
     expect([mockModule.mockArchiveId, mockModule.mockArchiveIndex]).toEqual(['', 0]);

@@ -17,7 +17,7 @@ import { registerClickRow } from '../shell/input';
 import { examState } from '../exams/state';
 import { registerMocks } from './mock-register';
 import { core } from '../shell/core';
-import { cloudRefreshers, historyFields, saveHooks, screens } from '../shell/slots';
+import { cloudRefreshers, historyFields, resumeFields, resumeSteps, saveHooks, screens } from '../shell/slots';
 import { dayKey } from '../record/days';
 import { selectedTask1075 } from '../shell/prefs';
 import { examSlots } from '../exams/slots';
@@ -52,6 +52,10 @@ import type { PlanSettings, PlanSettingsInput, PlanTask, RevisionPlan } from './
 import { planConfig10611 } from './plan';
 import { learningSlots } from '../lessons/learning';
 import { specificationTrackerUI } from '../exams/specification-ui';
+import { adaptiveAllowed106 } from './adaptive';
+import { adaptiveBanner106, adaptiveDaySummary, adaptiveDueCount, adaptiveMemory106, adaptiveMistakes106, adaptiveUI106 } from './adaptive-ui';
+import { mockResumeFields, restoreMockArchive, restoreMockConfig, restoreMockIndex } from './mock-resume';
+import { mockModule } from './mock';
 
 export const PLAN_DAY_REFUSED = 'Enter 0 or 15–360 minutes for a date before your target.';
 export const PLAN_GENERATE_REFUSED = 'Choose a future date within a year, at least one subject with at least one included topic, and 0 or 15–360 minutes per day.';
@@ -213,4 +217,35 @@ export function registerPlanner(): void {
     );
   // Timed mocks: the builder, the running mock, its clock and marking.
   registerMocks();
+
+  registerAdaptive();
+  registerResume();
+}
+
+const plannerResume = (name: string) => plannerResumeFields.find((f) => f.name === name)!;
+
+/** The adaptive daily session: its screens, the dashboard's figures and card, and the strips the router places. */
+function registerAdaptive(): void {
+  screens.adaptiveUI106 = () => adaptiveUI106();
+  screens.adaptiveBanner106 = () => adaptiveBanner106();
+  screens.adaptiveMistakes106 = () => adaptiveMistakes106();
+  hooks.adaptiveAllowed = () => adaptiveAllowed106();
+  hooks.dueCardCount = (lessons) => adaptiveDueCount(lessons);
+  hooks.adaptiveDay = () => adaptiveDaySummary();
+}
+
+/** The resume record keeps the open lesson block and the active plan task in one step, and the planner's week in its own. */
+function registerResume(): void {
+  resumeFields.adaptiveLearn106 = () => adaptiveMemory106.read().adaptiveLearn106;
+  for (const field of plannerResumeFields) resumeFields[field.name] = field.read;
+  resumeSteps.plannerFocus = ({ stored }) => {
+    adaptiveMemory106.restore(stored);
+    plannerResume('plannerActive10610').restore(stored.plannerActive10610);
+  };
+  resumeSteps.planWeek = ({ stored }) => plannerResume('planWeek').restore(stored.planWeek);
+  // Timed mocks: the builder's settings (the setup's time and mode with them), the navigator and the opened past mock.
+  for (const field of mockResumeFields) resumeFields[field.name] = field.read;
+  resumeSteps.mockConfig = ({ stored }) => void (mockModule.mockConfig = restoreMockConfig(stored.mockConfig));
+  resumeSteps.mockIndex = ({ stored }) => restoreMockIndex(stored);
+  resumeSteps.mockArchive = ({ stored }) => restoreMockArchive(stored);
 }
