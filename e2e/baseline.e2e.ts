@@ -8,6 +8,7 @@ import { sqliteProgressStore } from '../server/progress';
 import { loadCourse } from '../server/course/index';
 import { ORIGIN, contentVersionOf, fakeServer, sampleBoot, serveOnline, workspaceReady } from './harness';
 import { test, expect, type Live } from './live';
+import { settled } from './settled';
 
 interface PageWindow {
   kestrabyneCore: { root: Record<string, any>; screen: string }; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -20,16 +21,6 @@ const stored = (live: Live) => JSON.parse(sqliteProgressStore(live.app.kestrabyn
 const position = (page: Page) => view(page).locator('.baseline-position');
 const button = (page: Page, name: string) => view(page).getByRole('button', { name, exact: true });
 
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const s = (window as unknown as PageWindow).kestrabyneSync.state;
-        return s.queuedSnapshot === null && !s.syncing && !s.pulling;
-      }),
-    )
-    .toBe(true);
-}
 
 /** Practice hub → Baseline tests. */
 async function openBaseline(page: Page): Promise<void> {

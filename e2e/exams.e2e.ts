@@ -11,6 +11,7 @@ import { loadCourse } from '../server/course/index';
 import { lazyExamContent } from '../server/bootstrap';
 import { sqliteProgressStore } from '../server/progress';
 import { seededRandom } from './seeded';
+import { settled } from './settled';
 
 interface PageWindow {
   kestrabyneCore: { root: Record<string, any>; screen: string; ready: boolean }; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -44,16 +45,6 @@ async function practise(page: Page, subject: 'bio' | 'chem' | 'geo', id: string)
   await expect(view(page).locator('.exam-stage')).toBeVisible();
 }
 
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const s = (window as unknown as PageWindow).kestrabyneSync.state;
-        return s.queuedSnapshot === null && !s.syncing && !s.pulling;
-      }),
-    )
-    .toBe(true);
-}
 
 const stored = (live: Live) => JSON.parse(sqliteProgressStore(live.app.kestrabyne.db).read(live.accountId).document);
 const answerBox = (page: Page) => view(page).locator('#school-answer');

@@ -14,6 +14,7 @@ import { dayKey } from '../record/days';
 import { go } from './harness';
 import { test, expect, type Live } from './live';
 import { reseedAndClick, seededRandom } from './seeded';
+import { settled } from './settled';
 
 const SESSION_SEED = 1;
 
@@ -70,16 +71,6 @@ async function device(live: Live, width = 1280): Promise<{ context: BrowserConte
   return opened;
 }
 
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const s = (window as unknown as PageWindow).kestrabyneSync.state;
-        return s.queuedSnapshot === null && !s.syncing && !s.pulling;
-      }),
-    )
-    .toBe(true);
-}
 
 /** Flashcards → a subject deck → a topic deck. */
 async function openDeck(page: Page, subject?: string, topic?: string): Promise<void> {

@@ -10,6 +10,7 @@ import { sqliteProgressStore } from '../server/progress';
 import { loadCourse } from '../server/course/index';
 import { happyHour } from '../record/days';
 import { test, expect, type Live } from './live';
+import { settled } from './settled';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const PUBLIC = join(HERE, '..', 'public');
@@ -47,15 +48,6 @@ const libraryRow = (page: Page, id: string): Locator => view(page).locator('.lib
 /** The first words of a page's teaching, as the reader shows them. */
 const openingWords = (index: number) => String(PAGES[index].body).split(/[.[\n]/)[0].trim();
 
-/** Waits until nothing is queued, uploading or pulling. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => {
-      const s = (window as unknown as PageWindow).kestrabyneSync.state;
-      return s.queuedSnapshot === null && !s.syncing && !s.pulling;
-    }))
-    .toBe(true);
-}
 
 /** Subjects → Biology's topic library with every topic open. */
 async function openBiologyLibrary(page: Page): Promise<void> {

@@ -7,6 +7,8 @@ import { axe } from './axe';
 import { sqliteProgressStore } from '../server/progress';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { settled } from './settled';
+export { settled };
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -38,12 +40,6 @@ export const stored = (live: Live) => JSON.parse(sqliteProgressStore(live.app.ke
 export const active = (page: Page) => page.evaluate(() => (window as unknown as Win).kestrabyneCore.root.timedMocks?.active as Mock | null);
 export const history = (page: Page) => page.evaluate(() => (window as unknown as Win).kestrabyneCore.root.timedMocks?.history as { id: string; at: number; marks: number; total: number; results: { id: string; marks: number }[] }[]);
 
-export async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => {
-    const s = (window as unknown as Win).kestrabyneSync.state;
-    return s.queuedSnapshot === null && !s.syncing;
-  })).toBe(true);
-}
 
 /** The builder set to every chemistry equilibrium booklet question (five groups, 12 marks), previewed. */
 export async function previewEquilibrium(page: Page): Promise<void> {

@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
 import { go } from './harness';
 import { test, expect, type Live } from './live';
 import { sqliteProgressStore } from '../server/progress';
+import { settled } from './settled';
 
 interface PageWindow {
   kestrabyneCore: { root: Record<string, any>; screen: string; section: number; L: { id: string }; ready: boolean }; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -21,16 +22,6 @@ const view = (page: Page) => page.locator('#view');
 const stored = (live: Live) => JSON.parse(sqliteProgressStore(live.app.kestrabyne.db).read(live.accountId).document);
 const rootOf = (page: Page) => page.evaluate(() => (window as unknown as PageWindow).kestrabyneCore.root);
 
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const s = (window as unknown as PageWindow).kestrabyneSync.state;
-        return !s.saveScheduled && s.queuedSnapshot === null && !s.syncing && !s.pulling;
-      }),
-    )
-    .toBe(true);
-}
 
 /** A signed-in device with its clock at a fixed time, on the workspace. */
 async function device(live: Live, at: Date = DAY1, locale?: string): Promise<Page> {

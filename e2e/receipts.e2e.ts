@@ -12,7 +12,7 @@ type Game = { coins?: number; days?: Record<string, { seconds?: number; answers?
 interface PageWindow {
   kestrabyneCore: { root: Doc; L: { quiz: unknown[] }; pending: Promise<unknown> };
   kestrabyneTest: { hooks: { trackAnswer(q: unknown, index: number, answer: unknown, correct: boolean, scope: string): unknown; dayKey(): string } };
-  kestrabyneSync: { save(): void; state: { queuedSnapshot: string | null; progressConflict: boolean; syncing: boolean; pulling: boolean; uncertainWrite: boolean; uploadId: string | null } };
+  kestrabyneSync: { save(): void; state: { queuedSnapshot: string | null; progressConflict: boolean; syncing: boolean; pulling: boolean; uncertainWrite: boolean; uploadId: string | null; saveScheduled: boolean } };
 }
 
 const stored = (live: Live): Doc => JSON.parse(sqliteProgressStore(live.app.kestrabyne.db).read(live.accountId).document) as Doc;
@@ -42,7 +42,7 @@ function study(page: Page, question: number, studied: number): Promise<void> {
 async function settled(page: Page): Promise<void> {
   await expect.poll(async () => {
     const s = await engine(page);
-    return s.queuedSnapshot === null && !s.syncing && !s.pulling && !s.uncertainWrite;
+    return !s.saveScheduled && s.queuedSnapshot === null && !s.syncing && !s.pulling && !s.uncertainWrite;
   }).toBe(true);
 }
 

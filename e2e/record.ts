@@ -8,6 +8,8 @@ import type { Page } from '@playwright/test';
 import { sqliteProgressStore } from '../server/progress';
 import { loadCourse } from '../server/course/index';
 import { expect, type Live } from './live';
+import { settled } from './settled';
+export { settled };
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SHOTS = join(HERE, '..', '.tmp');
@@ -38,17 +40,6 @@ export function storedDoc(live: Live, accountId = live.accountId): Doc {
 
 export const root = (page: Page) => page.evaluate(() => (window as unknown as PageWindow).kestrabyneCore.root);
 
-/** Waits until nothing is queued, uploading or pulling. */
-export async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const s = (window as unknown as PageWindow).kestrabyneSync.state;
-        return s.queuedSnapshot === null && !s.syncing && !s.pulling;
-      }),
-    )
-    .toBe(true);
-}
 
 /** Uploads what is queued and pulls, then waits for it to settle. */
 export async function syncNow(page: Page): Promise<void> {

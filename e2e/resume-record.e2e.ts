@@ -10,6 +10,7 @@ import type { Lesson, WorkspaceContent } from '../shell/types';
 import { go } from './harness';
 import { test, expect, type Live } from './live';
 import { seededRandom } from './seeded';
+import { settled } from './settled';
 
 const FULL = loadCourse().content;
 const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
@@ -52,16 +53,6 @@ async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as PageWindow).kestrabyneCore?.ready === true);
 }
 
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const s = (window as unknown as PageWindow).kestrabyneSync.state;
-        return s.queuedSnapshot === null && !s.syncing && !s.pulling;
-      }),
-    )
-    .toBe(true);
-}
 
 async function device(live: Live): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await live.device();

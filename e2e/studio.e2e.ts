@@ -11,6 +11,7 @@ import { test, expect, type Live } from './live';
 import { seededRandom } from './seeded';
 import { go } from './harness';
 import { knowledgeMath10716 } from '../planner/maths';
+import { settled } from './settled';
 
 interface PageWindow {
   kestrabyneCore: { root: Record<string, any>; screen: string; L: { id: string } }; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -25,16 +26,6 @@ const stored = (live: Live) => JSON.parse(sqliteProgressStore(live.app.kestrabyn
 const button = (page: Page, name: string) => view(page).getByRole('button', { name, exact: true });
 const screen = (page: Page) => page.evaluate(() => (window as unknown as PageWindow).kestrabyneCore.screen);
 
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const s = (window as unknown as PageWindow).kestrabyneSync.state;
-        return s.queuedSnapshot === null && !s.syncing && !s.pulling;
-      }),
-    )
-    .toBe(true);
-}
 
 /** Opens a disclosure (clicking its summary would close one that is already open). */
 async function unfold(page: Page, selector: string): Promise<void> {
