@@ -574,8 +574,8 @@ export function mergeProgress(base: unknown, local: unknown, remote: unknown, op
     remoteDone: own(remote, 'assessments10612'),
   };
 
-  // An award whose base payment both sides replaced (each settled it with
-  // another device's earlier payment) is walked from a base without it: then
+  // An award whose base payment a side replaced (it settled the award with an
+  // earlier payment of another device) is walked from a base without it: then
   // both sides paid it since that base, and it settles as a shared award.
   const walkBase = m.additive && !m.purchase ? withoutReplacedAwards(base, bg, lg, rg) : base;
   const wg = own(walkBase, 'game');
@@ -635,12 +635,16 @@ export function mergeProgress(base: unknown, local: unknown, remote: unknown, op
 }
 
 /**
- * The base without the payments of awards that both sides hold under another
- * ledger entry than the base's (all three entries valid): their keys leave
- * `earned` and `awardLedger`, and their amounts leave `coins` and their day's
- * `earned`. Each side's own coins and days then hold exactly its own entry
- * over that base, as after any payment. An award whose base amount its day or
- * the coins cannot give up stays in the base. The base itself when none moves.
+ * The base without the payments of awards that a side holds under another
+ * ledger entry than the base's: both sides hold the award with valid entries,
+ * so does the base, and either both sides replaced the base's entry or the one
+ * that did holds the entry that the ledger rule picks (the earlier, the
+ * remote's on equal times). Their keys leave `earned` and `awardLedger`, and
+ * their amounts leave `coins` and their day's `earned`: each side's coins and
+ * days then hold exactly its own entry over that base, as after any payment,
+ * and a day that a merge made give a duplicate back no longer looks spent. An
+ * award whose base amount its day or the coins cannot give up stays in the
+ * base. The base itself when none moves.
  */
 function withoutReplacedAwards(base: unknown, bg: unknown, lg: unknown, rg: unknown): unknown {
   const earned = own(bg, 'earned'), ledger = own(bg, 'awardLedger'), days = own(bg, 'days'), coins = own(bg, 'coins');
@@ -653,8 +657,11 @@ function withoutReplacedAwards(base: unknown, bg: unknown, lg: unknown, rg: unkn
     if (FORBIDDEN.has(key) || !holds(own(lg, 'earned'), key) || !holds(own(rg, 'earned'), key)) continue;
     const entry = own(ledger, key), x = ledgerEntry(entry);
     const localEntry = own(localLedger, key), remoteEntry = own(remoteLedger, key);
-    if (!x || !isDay(x.day) || !ledgerEntry(localEntry) || !ledgerEntry(remoteEntry)) continue;
-    if (!changed(localEntry, entry) || !changed(remoteEntry, entry)) continue;
+    const y = ledgerEntry(localEntry), z = ledgerEntry(remoteEntry);
+    if (!x || !isDay(x.day) || !y || !z) continue;
+    const localMoved = changed(localEntry, entry), remoteMoved = changed(remoteEntry, entry);
+    // One side replaced it: only when the ledger keeps that side's entry, so a one-sided change still comes through.
+    if (localMoved ? !remoteMoved && !(y.at < z.at) : !remoteMoved || !(z.at <= y.at)) continue;
     const dayEarned = dayLeft.get(x.day) ?? own(own(days, x.day), 'earned');
     if (!isWhole(dayEarned) || dayEarned < x.amount || left < x.amount) continue;
     dayLeft.set(x.day, dayEarned - x.amount);
