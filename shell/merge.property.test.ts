@@ -309,7 +309,12 @@ describe('mergeProgress properties', () => {
         const coinsBoth = !sameProgress(own(lg, 'coins'), own(bg, 'coins')) && !sameProgress(own(rg, 'coins'), own(bg, 'coins'));
         // The one refusal after the walk: a day that cannot give back a duplicate payment.
         const shared = keysOf(own(lg, 'earned')).filter((k) => !keysOf(own(bg, 'earned')).includes(k) && keysOf(own(rg, 'earned')).includes(k));
-        const duplicateDay = additive && shared.length > 0;
+        // Or of an award held on all three whose ledger entry a side replaced (settled like a shared one).
+        const ledgerOf = (g: unknown, k: string) => own(own(g, 'awardLedger'), k);
+        const replaced = keysOf(own(bg, 'earned')).filter(
+          (k) => [lg, rg].every((g) => keysOf(own(g, 'earned')).includes(k)) && [lg, rg].some((g) => !sameProgress(ledgerOf(g, k), ledgerOf(bg, k))),
+        );
+        const duplicateDay = additive && shared.length + replaced.length > 0;
         expect({ bothAnswered, bothCompleted, purchase: (bought(lg) || bought(rg)) && coinsBoth, duplicateDay }).not.toEqual({
           bothAnswered: false,
           bothCompleted: false,
@@ -341,6 +346,85 @@ describe('mergeProgress properties', () => {
         expect(x.game.coins).toBe(y.game.coins);
         expect(n(x.game.coins)).toBeGreaterThanOrEqual(n(b.game.coins));
       }),
+    );
+  });
+});
+
+// ---- three devices and a server, in any interleaving
+
+interface DeviceModel {
+  base: Doc;
+  revision: number;
+  local: Doc;
+}
+// One lesson and few keys, so that the three devices often pay the same award
+// (on the same day or another) and rate the same cards. Quiz runs and wrong
+// answers stay out: a run merged in before the base's runs, and two different
+// wrong answers under one shared latest answer, still make a choose.
+const sharedEdit = fc
+  .record({ kind: fc.constantFrom(...KINDS.filter((kind) => kind !== 'quiz'), 'answer', 'answer', 'read', 'card', 'card'), i: fc.constant(0), j: fc.nat(5), flag: fc.boolean() })
+  .map((e) => (e.kind === 'answer' ? { ...e, flag: true } : e));
+const step = fc.record({ device: fc.nat(2), op: fc.constantFrom('study', 'study', 'merge', 'upload'), edit: sharedEdit });
+/** Review counts inside card schedules: an equal pair of schedules is kept whole, so these may fall short, never over. */
+const scheduleCount = (path: string) => path.startsWith('card ') || path.startsWith('recall ');
+
+describe('mergeProgress across three devices', () => {
+  it('any interleaving of study, merges and racing uploads converges without a conflict, each award paid once, every counter exact', () => {
+    fc.assert(
+      fc.property(fc.array(edit, { maxLength: 6 }), fc.array(step, { maxLength: 60, size: 'max' }), (startEdits, steps) => {
+        const start = startDoc();
+        startEdits.forEach((e, k) => apply(start, e, 1000 + k, 's'));
+        const server = { doc: structuredClone(start), revision: 0 };
+        const devices: DeviceModel[] = [0, 1, 2].map(() => ({ base: structuredClone(start), revision: 0, local: structuredClone(start) }));
+        // What the devices did: counter increments, and each award's earliest payment.
+        const increments = new Map<string, number>();
+        const earliest = new Map<string, Doc>(Object.entries<Doc>(start.game.awardLedger));
+        let clock = 100_000;
+        const merge = (d: DeviceModel) => {
+          if (d.revision === server.revision) return;
+          const merged = mergeProgress(d.base, d.local, server.doc) as Doc | null;
+          expect(merged, 'a merge gave none').not.toBeNull();
+          Object.assign(d, { base: structuredClone(server.doc), revision: server.revision, local: structuredClone(merged) });
+        };
+        const upload = (d: DeviceModel) => {
+          // A stale revision is refused (409): the device merges first.
+          if (d.revision !== server.revision || sameProgress(d.local, d.base)) return;
+          server.doc = structuredClone(d.local);
+          server.revision++;
+          Object.assign(d, { base: structuredClone(d.local), revision: server.revision });
+        };
+        for (const { device, op, edit: e } of steps) {
+          const d = devices[device]!;
+          if (op === 'merge') merge(d);
+          else if (op === 'upload') upload(d);
+          else {
+            const before = counters(d.local), paid = new Set(Object.keys(d.local.game.awardLedger));
+            apply(d.local, e, clock++, `d${device}`);
+            for (const [path, value] of counters(d.local)) increments.set(path, (increments.get(path) ?? 0) + value - (before.get(path) ?? 0));
+            for (const [key, entry] of Object.entries<Doc>(d.local.game.awardLedger)) {
+              if (!paid.has(key) && !(earliest.get(key)?.at < entry.at)) earliest.set(key, entry);
+            }
+          }
+        }
+        for (let round = 0; round < 4; round++) for (const d of devices) (merge(d), upload(d));
+        for (const d of devices) expect(d.local).toEqual(server.doc);
+
+        const g = server.doc.game;
+        expect(g.awardLedger).toEqual(Object.fromEntries(earliest));
+        expect(Object.keys(g.earned).sort()).toEqual([...earliest.keys()].sort());
+        const paid = [...earliest.values()];
+        expect(g.coins).toBe(paid.reduce((sum, entry) => sum + entry.amount, 0));
+        for (const [day, record] of Object.entries<Doc>(g.days)) {
+          expect([day, record.earned]).toEqual([day, paid.filter((entry) => entry.day === day).reduce((sum, entry) => sum + entry.amount, 0)]);
+        }
+        const startCounters = counters(start), final = counters(server.doc);
+        for (const path of new Set([...startCounters.keys(), ...increments.keys(), ...final.keys()])) {
+          const done = (startCounters.get(path) ?? 0) + (increments.get(path) ?? 0);
+          if (scheduleCount(path)) expect(final.get(path) ?? 0).toBeLessThanOrEqual(done);
+          else expect([path, final.get(path) ?? 0]).toEqual([path, done]);
+        }
+      }),
+      { numRuns: 300 },
     );
   });
 });

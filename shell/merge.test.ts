@@ -7,6 +7,7 @@ type Doc = Record<string, any>;
 
 const DAY = '2026-03-10';
 const NEXT = '2026-03-11';
+const THIRD = '2026-03-12';
 
 /** A small document with one lesson of each kind of id and a study record with one day. */
 function fixture(): Doc {
@@ -67,6 +68,18 @@ function pay(doc: Doc, key: string, amount: number, at: number, dayKey = DAY) {
   doc.game.earned[key] = true;
   doc.game.awardLedger[key] = { amount, day: dayKey, at, xpVersion: 2 };
   doc.game.coins += amount;
+  day(doc, dayKey).earned += amount;
+}
+/**
+ * What an earlier merge leaves on a device that held `key` under another
+ * payment: its own earlier payment (amount, time, day) replaced the ledger
+ * entry, and the replaced one's day gave its coins back.
+ */
+function settleWith(doc: Doc, key: string, amount: number, at: number, dayKey = DAY) {
+  const old = doc.game.awardLedger[key];
+  day(doc, old.day).earned -= old.amount;
+  doc.game.awardLedger[key] = { amount, day: dayKey, at, xpVersion: 2 };
+  doc.game.coins += amount - old.amount;
   day(doc, dayKey).earned += amount;
 }
 const touch = (doc: Doc) => (doc.lessons['bio-1'].read = [...doc.lessons['bio-1'].read, 2]);
@@ -208,6 +221,89 @@ const cases: Case[] = [
       expect(m.game.coins).toBe(23);
       expect(m.game.days[DAY].earned).toBe(8);
     },
+  },
+  // Three devices paid one award. The base is the first upload (paid at 500);
+  // each device then merged its own earlier payment into it: local's at 300,
+  // remote's at 400. Each side's coins and days count the award once.
+  {
+    name: 'an award both sides re-settled since the base: the earliest payment stands, coins and days count it once',
+    base: (d) => pay(d, 'question:bio-1:1', 3, 500),
+    local: (d) => { settleWith(d, 'question:bio-1:1', 3, 300); pay(d, 'question:bio-1:2', 6, 600); },
+    remote: (d) => settleWith(d, 'question:bio-1:1', 3, 400),
+    expect: (m) => {
+      expect(m.game.awardLedger['question:bio-1:1']).toEqual({ amount: 3, day: DAY, at: 300, xpVersion: 2 });
+      expect(m.game.coins).toBe(29);
+      expect(m.game.days[DAY].earned).toBe(14);
+      expect(m.game.earned).toEqual({ 'section:bio-1:0': true, 'question:bio-1:1': true, 'question:bio-1:2': true });
+    },
+  },
+  {
+    name: 'an award re-settled on both sides on other days than the base’s: only the winner’s day keeps it',
+    base: (d) => pay(d, 'question:bio-1:1', 3, 500, NEXT),
+    local: (d) => settleWith(d, 'question:bio-1:1', 3, 400, DAY),
+    remote: (d) => settleWith(d, 'question:bio-1:1', 3, 300, THIRD),
+    expect: (m) => {
+      expect(m.game.awardLedger['question:bio-1:1']).toEqual({ amount: 3, day: THIRD, at: 300, xpVersion: 2 });
+      expect(m.game.coins).toBe(23);
+      expect([m.game.days[DAY].earned, m.game.days[NEXT].earned, m.game.days[THIRD].earned]).toEqual([5, 0, 3]);
+    },
+  },
+  {
+    name: 'an award re-settled on both sides at equal times: the remote entry stands',
+    base: (d) => pay(d, 'question:bio-1:1', 3, 500, NEXT),
+    local: (d) => settleWith(d, 'question:bio-1:1', 3, 300, DAY),
+    remote: (d) => settleWith(d, 'question:bio-1:1', 3, 300, THIRD),
+    expect: (m) => {
+      expect(m.game.awardLedger['question:bio-1:1'].day).toBe(THIRD);
+      expect(m.game.coins).toBe(23);
+      expect([m.game.days[DAY].earned, m.game.days[NEXT].earned, m.game.days[THIRD].earned]).toEqual([5, 0, 3]);
+    },
+  },
+  {
+    name: 'an award re-settled to the same payment on both sides, on another day: counted once',
+    base: (d) => pay(d, 'question:bio-1:1', 3, 500, NEXT),
+    local: (d) => settleWith(d, 'question:bio-1:1', 3, 300, DAY),
+    remote: (d) => { settleWith(d, 'question:bio-1:1', 3, 300, DAY); pay(d, 'question:bio-1:2', 6, 600, NEXT); },
+    expect: (m) => {
+      expect(m.game.awardLedger['question:bio-1:1']).toEqual({ amount: 3, day: DAY, at: 300, xpVersion: 2 });
+      expect(m.game.coins).toBe(29);
+      expect([m.game.days[DAY].earned, m.game.days[NEXT].earned]).toEqual([8, 6]);
+    },
+  },
+  {
+    // Across midnight: local kept studying on the day of its own payment, the
+    // base's; remote merged an earlier payment of the day before in.
+    name: 'an award re-settled on one side onto another day while the other earned on the base’s day: every day adds up',
+    base: (d) => pay(d, 'question:bio-1:1', 3, 500, NEXT),
+    local: (d) => pay(d, 'question:bio-1:2', 6, 600, NEXT),
+    remote: (d) => settleWith(d, 'question:bio-1:1', 3, 300, DAY),
+    expect: (m) => {
+      expect(m.game.awardLedger['question:bio-1:1']).toEqual({ amount: 3, day: DAY, at: 300, xpVersion: 2 });
+      expect(m.game.coins).toBe(29);
+      expect([m.game.days[DAY].earned, m.game.days[NEXT].earned]).toEqual([8, 6]);
+    },
+  },
+  {
+    name: 'a ledger entry replaced by a later payment on one side only comes through as it stands',
+    base: (d) => pay(d, 'question:bio-1:1', 3, 300, DAY),
+    local: touch,
+    remote: (d) => settleWith(d, 'question:bio-1:1', 3, 500, NEXT),
+    expect: (m, { r }) => expect(m.game).toEqual(r.game),
+  },
+  {
+    name: 'an award re-settled on both sides over an invalid base entry: a choose',
+    base: (d) => { pay(d, 'question:bio-1:1', 3, 500, NEXT); d.game.awardLedger['question:bio-1:1'].at = 'soon'; },
+    local: (d) => settleWith(d, 'question:bio-1:1', 3, 300, DAY),
+    remote: (d) => settleWith(d, 'question:bio-1:1', 3, 400, DAY),
+    expect: null,
+  },
+  {
+    name: 'an award re-settled on both sides with the additive rules off: a choose',
+    base: (d) => pay(d, 'question:bio-1:1', 3, 500),
+    local: (d) => settleWith(d, 'question:bio-1:1', 3, 300),
+    remote: (d) => settleWith(d, 'question:bio-1:1', 3, 400),
+    options: { additive: false },
+    expect: null,
   },
   {
     name: 'coins with the additive rules off: a choose',
@@ -365,6 +461,21 @@ const cases: Case[] = [
     local: (d) => (d.recall = { 'deck:1': card({ reviews: 1, lastAt: 300, firstAt: 300 }) }),
     remote: (d) => (d.recall = { 'deck:1': card({ reviews: 2, lapses: 1, lastAt: 250, firstAt: 200, lastGrade: 'again' }) }),
     expect: (m) => expect(m.recall['deck:1']).toEqual(card({ reviews: 3, lapses: 1, lastAt: 300, firstAt: 200 })),
+  },
+  {
+    // Each side reviewed the card before a third device's later rating, then merged that rating in.
+    name: 'a card rating that both sides hold from a third device: reviews and lapses added',
+    base: (d) => (d.lessons['bio-1'].cards = { 0: card({ reviews: 2, lapses: 1, lastAt: 300, firstAt: 50 }) }),
+    local: (d) => Object.assign(d.lessons['bio-1'].cards[0], { reviews: 3, lapses: 2 }),
+    remote: (d) => Object.assign(d.lessons['bio-1'].cards[0], { reviews: 4, firstAt: 40 }),
+    expect: (m) => expect(m.lessons['bio-1'].cards[0]).toEqual(card({ reviews: 5, lapses: 2, lastAt: 300, firstAt: 40 })),
+  },
+  {
+    name: 'two different ratings of a card at the same time: a choose',
+    base: (d) => (d.recall = { 'deck:1': card({ reviews: 2 }) }),
+    local: (d) => Object.assign(d.recall['deck:1'], { reviews: 3, lastAt: 300, due: 9 }),
+    remote: (d) => Object.assign(d.recall['deck:1'], { reviews: 3, lastAt: 300, due: 5 }),
+    expect: null,
   },
   {
     name: 'page-check results: the later one',

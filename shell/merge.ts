@@ -381,14 +381,18 @@ function additive(m: Merge, p: Path, coins: boolean, b: unknown, l: unknown, r: 
   }
 
   // Card schedules: the later rating, with review and lapse counts added.
+  // Two sides whose latest rating is the same one (each took it from a third
+  // device, adding its own earlier reviews to the counts) settle the same way.
   const card = (n === 2 && top === 'recall' && isKey(p[1])) || (n === 4 && lessonField(p, 'cards') && isKey(p[3]));
   if (card && bothChangedRecords(b, l, r) && !sameProgress(l, r)) {
-    const side = newer(l, r, 'lastAt');
-    if (side !== null) {
-      const out: Rec = { ...(side as Rec) };
+    const later = newer(l, r, 'lastAt');
+    const sameRating = later === null && sameLatestRating(l as Rec, r as Rec);
+    if (later !== null || sameRating) {
+      const out: Rec = { ...((later ?? l) as Rec) };
       for (const field of ['reviews', 'lapses']) {
         const x = own(b, field), y = own(l, field), z = own(r, field);
         if (grew(x, y, z)) out[field] = sum(x, y, z);
+        else if (sameRating && !sameProgress(y, z)) return PASS;
       }
       const firsts = [own(b, 'firstAt'), own(l, 'firstAt'), own(r, 'firstAt')].filter(isFiniteNumber);
       if (firsts.length) out.firstAt = Math.min(...firsts);
@@ -424,6 +428,18 @@ function additive(m: Merge, p: Path, coins: boolean, b: unknown, l: unknown, r: 
   }
 
   return PASS;
+}
+
+/** Fields of a card schedule that count reviews rather than describe the latest one. */
+const CARD_TALLIES = new Set(['reviews', 'lapses', 'firstAt']);
+
+/** Both schedules hold one rating: the same finite `lastAt`, and every field apart from the tallies equal. */
+function sameLatestRating(l: Rec, r: Rec): boolean {
+  if (!isFiniteNumber(own(l, 'lastAt')) || own(l, 'lastAt') !== own(r, 'lastAt')) return false;
+  for (const key of unionKeys(undefined, l, r)) {
+    if (!CARD_TALLIES.has(key) && (Object.hasOwn(l, key) !== Object.hasOwn(r, key) || !sameProgress(own(l, key), own(r, key)))) return false;
+  }
+  return true;
 }
 
 /** Rows new on each side (before the first row the base holds), then the base's, newest first, without repeats. */
@@ -558,8 +574,14 @@ export function mergeProgress(base: unknown, local: unknown, remote: unknown, op
     remoteDone: own(remote, 'assessments10612'),
   };
 
+  // An award whose base payment a side replaced (it settled the award with an
+  // earlier payment of another device) is walked from a base without it: then
+  // both sides paid it since that base, and it settles as a shared award.
+  const walkBase = m.additive && !m.purchase ? withoutReplacedAwards(base, bg, lg, rg) : base;
+  const wg = own(walkBase, 'game');
+
   // Awards paid on both devices since the base.
-  const localEarned = own(lg, 'earned'), baseEarned = own(bg, 'earned'), remoteEarned = own(rg, 'earned');
+  const localEarned = own(lg, 'earned'), baseEarned = own(wg, 'earned'), remoteEarned = own(rg, 'earned');
   if (isRecord(localEarned)) {
     for (const key of Object.keys(localEarned)) if (!holds(baseEarned, key) && holds(remoteEarned, key)) m.shared.add(key);
   }
@@ -598,7 +620,7 @@ export function mergeProgress(base: unknown, local: unknown, remote: unknown, op
   // Coins changed on both sides around a purchase: no preference can settle that.
   if (m.prefer && m.purchase && changed(own(lg, 'coins'), own(bg, 'coins')) && changed(own(rg, 'coins'), own(bg, 'coins'))) return null;
 
-  let merged = visit(m, [], base, local, remote);
+  let merged = visit(m, [], walkBase, local, remote);
   if (m.failed || !isRecord(merged)) return null;
 
   // Take each duplicate payment off its day, but only when the coins were
@@ -610,6 +632,50 @@ export function mergeProgress(base: unknown, local: unknown, remote: unknown, op
     if (merged === null) return null;
   }
   return merged as ProgressDocument;
+}
+
+/**
+ * The base without the payments of awards that a side holds under another
+ * ledger entry than the base's: both sides hold the award with valid entries,
+ * so does the base, and either both sides replaced the base's entry or the one
+ * that did holds the entry that the ledger rule picks (the earlier, the
+ * remote's on equal times). Their keys leave `earned` and `awardLedger`, and
+ * their amounts leave `coins` and their day's `earned`: each side's coins and
+ * days then hold exactly its own entry over that base, as after any payment,
+ * and a day that a merge made give a duplicate back no longer looks spent. An
+ * award whose base amount its day or the coins cannot give up stays in the
+ * base. The base itself when none moves.
+ */
+function withoutReplacedAwards(base: unknown, bg: unknown, lg: unknown, rg: unknown): unknown {
+  const earned = own(bg, 'earned'), ledger = own(bg, 'awardLedger'), days = own(bg, 'days'), coins = own(bg, 'coins');
+  if (!isRecord(earned) || !isRecord(ledger) || !isRecord(days) || !isWhole(coins)) return base;
+  const localLedger = own(lg, 'awardLedger'), remoteLedger = own(rg, 'awardLedger');
+  let left = coins;
+  const dayLeft = new Map<string, number>();
+  const lifted: string[] = [];
+  for (const key of Object.keys(earned)) {
+    if (FORBIDDEN.has(key) || !holds(own(lg, 'earned'), key) || !holds(own(rg, 'earned'), key)) continue;
+    const entry = own(ledger, key), x = ledgerEntry(entry);
+    const localEntry = own(localLedger, key), remoteEntry = own(remoteLedger, key);
+    const y = ledgerEntry(localEntry), z = ledgerEntry(remoteEntry);
+    if (!x || !isDay(x.day) || !y || !z) continue;
+    const localMoved = changed(localEntry, entry), remoteMoved = changed(remoteEntry, entry);
+    // One side replaced it: only when the ledger keeps that side's entry, so a one-sided change still comes through.
+    if (localMoved ? !remoteMoved && !(y.at < z.at) : !remoteMoved || !(z.at <= y.at)) continue;
+    const dayEarned = dayLeft.get(x.day) ?? own(own(days, x.day), 'earned');
+    if (!isWhole(dayEarned) || dayEarned < x.amount || left < x.amount) continue;
+    dayLeft.set(x.day, dayEarned - x.amount);
+    left -= x.amount;
+    lifted.push(key);
+  }
+  if (!lifted.length) return base;
+  const nextEarned: Rec = { ...earned }, nextLedger: Rec = { ...ledger }, nextDays: Rec = { ...days };
+  for (const key of lifted) {
+    delete nextEarned[key];
+    delete nextLedger[key];
+  }
+  for (const [day, value] of dayLeft) nextDays[day] = { ...(days[day] as Rec), earned: value };
+  return { ...(base as Rec), game: { ...(bg as Rec), coins: left, earned: nextEarned, awardLedger: nextLedger, days: nextDays } };
 }
 
 /** A copy of the document with each day's `earned` lowered; null when a day cannot pay its duplicates back. */

@@ -135,6 +135,17 @@ export interface SoakOptions {
   log?: (line: string) => void;
   /** Every action and request, for replaying a failing seed. */
   trace?: (line: string) => void;
+  /** Each new conflict's three documents (as the device held them) and the paths the merge could not combine. */
+  onConflict?: (conflict: SoakConflict) => void;
+}
+
+export interface SoakConflict {
+  device: string;
+  base: unknown;
+  local: unknown;
+  remote: unknown;
+  additive: boolean;
+  paths: string[];
 }
 
 export interface SoakReport {
@@ -200,6 +211,7 @@ interface Context {
   /** Award key to its earliest payment. */
   awards: Map<string, { at: number; amount: number }>;
   trace?: (line: string) => void;
+  onConflict?: (conflict: SoakConflict) => void;
 }
 
 let bundled: Promise<string> | null = null;
@@ -569,7 +581,8 @@ function noteConflicts(ctx: Context, devices: Device[]): void {
         const [b, l, r] = [s.cloudBase, s.queuedSnapshot, remote].map((t) => JSON.parse(t) as unknown);
         const additive = !s.uncertainWrite;
         const x = mergeProgress(b, l, r, { additive, prefer: 'local' }), y = mergeProgress(b, l, r, { additive, prefer: 'cloud' });
-        const paths = x && y ? differingPaths(x, y) : ['(no merge either way)'];
+        const paths = x && y ? differingPaths(x, y) : [`(no merge either way: ${noMergeReason(b, l, r)})`];
+        ctx.onConflict?.({ device: d.name, base: b, local: l, remote: r, additive, paths });
         for (const path of paths.slice(0, 3)) count(ctx.report.conflictPaths, (additive ? '' : '(uncertain) ') + path.replace(/\d{4}-\d{2}-\d{2}/g, 'DAY').replace(/(lessons|questions|reviews|cards|exams)\.[^.]+/g, '$1.KEY'));
       }
     }
@@ -667,7 +680,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const devices: Device[] = [];
   try {
     const { id, cookie } = await signedIn(app, 'soaklearner');
-    const ctx: Context = { app, cookie, accountId: id, faults, receipts, random, clock, content, duplicateRate: options.duplicateRate ?? (lossy ? 0.04 : 0), report, awards: new Map(), trace: options.trace };
+    const ctx: Context = { app, cookie, accountId: id, faults, receipts, random, clock, content, duplicateRate: options.duplicateRate ?? (lossy ? 0.04 : 0), report, awards: new Map(), trace: options.trace, onConflict: options.onConflict };
     const count_ = options.devices ?? 3;
     for (let i = 0; i < count_; i++) devices.push(await makeDevice(ctx, `device ${String.fromCharCode(65 + i)}`, content.lessons[i % content.lessons.length]));
 
@@ -753,6 +766,20 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   }
   options.log?.(formatReport(report));
   return report;
+}
+
+/** Which of the merge's checks before the walk refuses even with a preference. */
+function noMergeReason(base: unknown, local: unknown, remote: unknown): string {
+  const at = (doc: unknown, ...keys: string[]): unknown => keys.reduce<unknown>((v, k) => (isRecord(v) ? v[k] : undefined), doc);
+  const keys = (v: unknown) => (isRecord(v) ? Object.keys(v) : []);
+  const has = (v: unknown, k: string) => isRecord(v) && Object.hasOwn(v, k);
+  for (const day of keys(at(local, 'androidDailyQuestion'))) {
+    if (!has(at(base, 'androidDailyQuestion'), day) && has(at(remote, 'androidDailyQuestion'), day)) return `widget question of ${day} answered on both`;
+  }
+  for (const id of keys(at(local, 'assessments10612'))) {
+    if (has(at(base, 'baselineDrafts'), id) && !has(at(base, 'assessments10612'), id) && has(at(remote, 'assessments10612'), id)) return `baseline attempt ${id} completed on both`;
+  }
+  return 'coins changed on both around a purchase';
 }
 
 /** Paths at which two JSON values differ (records walked key by key). */
