@@ -544,6 +544,8 @@ async function collectWidgetAnswer(answer: unknown): Promise<void> {
 }
 
 async function refreshLeaderboard(): Promise<void> {
+  // A demonstration has no other players and no rankings to ask for.
+  if (core.boot.demo) return;
   const now = Date.now();
   if (now - widgetState.androidLeaderboardRefresh <= LEADERBOARD_REFRESH_MS) return;
   widgetState.androidLeaderboardRefresh = now;
