@@ -1,7 +1,7 @@
 // A stand-in for the phone shell's plugin registry, installed before the page's
 // scripts run. Every call is recorded in window.__native.calls; a test scripts
 // answers through window.__native.answers[name]: one answer { value, delayMs,
-// fail } or a list of them, one per call (the last one repeats).
+// fail } (a message, or true for none) or a list of them, one per call (the last one repeats).
 //
 // It also models the home-screen widget as a shell keeps it: __native.widget
 // holds the widget's copy of today's question and an answer given on it;
@@ -52,7 +52,8 @@
     const answer = scripted(name);
     state.counts[name] = (state.counts[name] || 0) + 1;
     if (answer && answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
-    if (answer && answer.fail) throw new Error(answer.fail);
+    // `fail: true` rejects with an error that has no message.
+    if (answer && answer.fail) throw new Error(answer.fail === true ? '' : answer.fail);
     if (answer !== undefined) return answer.value;
     return widgetCall[name] ? widgetCall[name](options) : undefined;
   };

@@ -43,6 +43,8 @@ export const androidState = {
   androidDestination: null as NativeDestination | null,
   /** The start of a pull gesture. */
   androidPullStart: null as { x: number; y: number; id: number } | null,
+  /** Pen pointers now down: Chromium's touches do not say they come from a stylus, its pointer events do. */
+  pensDown: new Set<number>(),
 };
 
 export const BRIDGE_TEXT = {
@@ -299,7 +301,7 @@ function touchStart(event: TouchEvent): void {
   androidState.androidPullStart = null;
   if (event.touches.length !== 1) return;
   const touch = event.touches[0];
-  if ((touch as Touch & { touchType?: string }).touchType === 'stylus') return;
+  if ((touch as Touch & { touchType?: string }).touchType === 'stylus' || androidState.pensDown.size > 0) return;
   if (!androidCanPullRefresh()) return;
   const target = event.target as Element | null;
   if (target?.closest?.(NO_PULL)) return;
@@ -497,8 +499,16 @@ export function installAndroidOffline(target: EventTarget = window): void {
   });
 }
 
-/** Passive touch listeners of the pull gesture. */
+/** Passive touch listeners of the pull gesture (and pointer listeners that notice a stylus). */
 export function installAndroidTouch(doc: Document = document): void {
+  const pen = (event: PointerEvent, down: boolean) => {
+    if (event.pointerType !== 'pen') return;
+    if (down) androidState.pensDown.add(event.pointerId);
+    else androidState.pensDown.delete(event.pointerId);
+  };
+  doc.addEventListener('pointerdown', (e) => pen(e, true), { passive: true, capture: true });
+  doc.addEventListener('pointerup', (e) => pen(e, false), { passive: true, capture: true });
+  doc.addEventListener('pointercancel', (e) => pen(e, false), { passive: true, capture: true });
   doc.addEventListener('touchstart', touchStart, { passive: true });
   doc.addEventListener('touchcancel', () => (androidState.androidPullStart = null), { passive: true });
   doc.addEventListener('touchend', touchEnd, { passive: true });
