@@ -84,7 +84,7 @@ const PREF_ROWS: [string, string][] = [
 
 function flashcardPanel(): string {
   const underway = reviewUnderway();
-  const prefs = PREF_ROWS.map(([key, note]) => `<div class="settings-row settings-pref">${settingsSlots.recallPrefSelect(key, underway)}<p class="muted">${esc(note)}</p></div>`).join('');
+  const prefs = PREF_ROWS.map(([key, note]) => `<div class="settings-pref">${settingsSlots.recallPrefSelect(key, underway)}<p class="muted">${esc(note)}</p></div>`).join('');
   const topics = underway ? `<p class="notice">${esc(SETTINGS_TEXT.pausedReview)}</p>` : settingsSlots.recallTopicControls();
   return panel(
     'flashcards',
