@@ -5,9 +5,11 @@ import { hooks } from './slots';
 import { sync } from './sync';
 import { setupShell, lesson } from './router.testing';
 import type { QuizQuestion } from './types';
+import { native } from './native';
 import {
   androidApplyWidgetAnswer,
   androidDailyQuestion,
+  androidPublish,
   buildWidgetSnapshot,
   dailyPool,
   dailyPosition,
@@ -278,5 +280,84 @@ describe('the snapshot', () => {
     expect(snap.rankings.some((r) => r.me)).toBe(false);
     expect(snap.myRank).toEqual({ name: 'p19', xp: 981, rank: 20, me: true });
     expect('myRank' in buildWidgetSnapshot(input({ report: { entries: entries.slice(0, 3) } }))).toBe(false);
+  });
+});
+
+describe('publishing', () => {
+  const TAG = '"2026-03-10T09:00:00.000Z"';
+  const NEWER = '"2026-03-10T09:05:00.000Z"';
+  let published: unknown[];
+  let reads: Headers[];
+  const answer = () => ({ day: TODAY, id: 'b1:0', contentVersion: core.boot.contentVersion, lesson: 'b1', index: 0, answer: 1, choice: 1 });
+
+  /** The plugin and the server: `during` runs while the server is being read. */
+  function arrange(reply: () => Response, during: () => void = () => undefined, widget: () => Promise<unknown> = async () => ({ answer: answer() })): void {
+    reset();
+    Object.assign(core.boot, { progressProtocol: true, liveSync: true, revisionHeader: true });
+    sync.progressTag = TAG;
+    sync.syncing = false;
+    sync.pulling = false;
+    widgetState.androidUpdating = false;
+    widgetState.androidLeaderboardRefresh = Date.now();
+    published = [];
+    reads = [];
+    native.androidBridge = { getWidgetAnswer: widget, publishWidgets: async (options) => void published.push(options) };
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      if (!String(url).startsWith('/progress')) return new Response('{}', { status: 404 });
+      reads.push(new Headers(init.headers));
+      during();
+      return reply();
+    });
+  }
+  const recorded = () => (core.root.androidDailyQuestion as Record<string, unknown> | undefined)?.[TODAY] ?? null;
+  const notModified = () => new Response(null, { status: 304 });
+
+  it('records an answer only while nothing has changed during the read', async () => {
+    const rows: [string, () => void, boolean][] = [
+      ['nothing changed', () => undefined, true],
+      ['an upload was queued', () => (sync.queuedSnapshot = '{}'), false],
+      ['a save began', () => (sync.saveScheduled = true), false],
+      ['a pull began', () => (sync.pulling = true), false],
+      ['the revision moved on', () => (sync.progressTag = NEWER), false],
+      ['study time is unsaved', () => (hooks.unsavedStudySeconds = () => 12), false],
+      ['a baseline answer was just pressed', () => (hooks.baselineBusy = () => true), false],
+      ['a timed mock is being worked', () => (hooks.mockBusy = () => true), false],
+      ['a conflict opened', () => (sync.progressConflict = true), false],
+    ];
+    const seen: [string, boolean, number][] = [];
+    for (const [name, during] of rows) {
+      arrange(notModified, during);
+      await androidPublish();
+      seen.push([name, recorded() !== null, published.length]);
+      expect(reads[0]?.get('X-Kestrabyne-Known-Revision'), name).toBe(TAG);
+    }
+    expect(seen).toEqual(rows.map(([name, , kept]) => [name, kept, 1]));
+  });
+
+  it('applies a newer copy first, and records nothing without a valid revision or on an error', async () => {
+    const body = JSON.stringify({ version: 2, active: 'b1', lessons: {}, appearance: 'dark' });
+    arrange(() => new Response(body, { status: 200, headers: { 'x-kestrabyne-revision': NEWER } }));
+    await androidPublish();
+    expect([core.root.appearance, sync.progressTag, recorded()]).toEqual(['dark', NEWER, { id: 'b1:0', correct: true }]);
+    for (const reply of [() => new Response(body, { status: 200 }), () => new Response(body, { status: 200, headers: { 'x-kestrabyne-revision': 'soon' } }), () => new Response('{}', { status: 500 })]) {
+      arrange(reply);
+      await androidPublish();
+      expect([core.root.appearance, sync.progressTag, recorded(), published.length]).toEqual([undefined, TAG, null, 1]);
+    }
+  });
+
+  it('does not read the server while something is queued, and publishes nothing when the shell fails', async () => {
+    arrange(notModified);
+    sync.queuedSnapshot = '{}';
+    await androidPublish();
+    expect([reads.length, recorded(), published.length]).toEqual([0, null, 1]);
+    arrange(notModified, undefined, async () => {
+      throw new Error('widget store unavailable');
+    });
+    await androidPublish();
+    expect([reads.length, published.length, widgetState.androidUpdating]).toEqual([0, 0, false]);
+    native.androidBridge = null;
+    await androidPublish();
+    expect(published.length).toBe(0);
   });
 });
