@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { core } from './core';
 import { hooks } from './slots';
@@ -309,6 +309,10 @@ describe('publishing', () => {
       return reply();
     });
   }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    native.androidBridge = null;
+  });
   const recorded = () => (core.root.androidDailyQuestion as Record<string, unknown> | undefined)?.[TODAY] ?? null;
   const notModified = () => new Response(null, { status: 304 });
 
