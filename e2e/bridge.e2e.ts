@@ -154,6 +154,23 @@ test.describe('resume', () => {
   });
 });
 
+test.describe('pause', () => {
+  test('keeps at once what is only in memory: a save still waiting for its snapshot is queued on the device', async ({ page, context }) => {
+    await open(page, context);
+    const kept = await page.evaluate(() => {
+      const w = window as unknown as { kestrabyneCore: { root: Record<string, unknown> }; kestrabyneSync: { save(): void }; __native: { pause(): void } };
+      const key = 'kestrabyne:account:acct-a:kestrabyne:pending-progress:v1';
+      w.kestrabyneCore.root.pausedEdit = 'kept';
+      w.kestrabyneSync.save();
+      const before = localStorage.getItem(key);
+      w.__native.pause();
+      const after = localStorage.getItem(key);
+      return { before: before?.includes('pausedEdit') ?? false, after: after?.includes('pausedEdit') ?? false };
+    });
+    expect(kept).toEqual({ before: false, after: true });
+  });
+});
+
 test.describe('answer feedback and invitations', () => {
   test('a correct or incorrect answer sends a haptic whatever the sound setting; a partial one does not', async ({ page, context }) => {
     await open(page, context);
