@@ -74,6 +74,12 @@ test.describe('the settings screen', () => {
     await openSettings(page);
     await expect(view(page).locator('[data-pref1067="limit"]')).toHaveValue('50');
     await expect(view(page).locator('[data-pref1067="source"]')).toHaveValue('custom');
+    // The device keeps them in its resume record.
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { kestrabyneCore?: { ready: boolean } }).kestrabyneCore?.ready === true);
+    await openSettings(page);
+    await expect(view(page).locator('[data-pref1067="limit"]')).toHaveValue('50');
+    await expect(view(page).locator('[data-pref1067="source"]')).toHaveValue('custom');
   });
 
   test('"Sync now" does what the header’s sync button does', async ({ live }) => {

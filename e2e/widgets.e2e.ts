@@ -1,8 +1,10 @@
 // Home-screen widgets against our real server with the stand-in plugin: the
 // publisher's timing, widget answers recorded only when safe (after the
 // server's newer copy when there is one), two devices answering one day, the
-// daily question dialog and the rankings' 20-minute refresh.
+// daily question dialog, the rankings' 20-minute refresh, and with a revision
+// plan the snapshot's day and the shell's task links.
 import type { Page, Route } from '@playwright/test';
+import { go } from './harness';
 import { sqliteProgressStore } from '../server/progress';
 import { test, expect, type Live } from './live';
 
@@ -252,5 +254,83 @@ test.describe('the daily question dialog', () => {
     await save(page);
     await expect.poll(() => publishCount(page)).toBeGreaterThan(before);
     expect((await published(page)).slice(-1)[0]?.question).toMatchObject({ prompt: hostile.prompt, options: hostile.options });
+  });
+});
+
+test.describe('with a revision plan', () => {
+  const DAY1 = new Date('2027-03-01T09:00:00Z');
+  interface Task {
+    id: string;
+    day: string;
+    lesson: string;
+    subject?: string;
+    done?: boolean;
+    minutes: number;
+  }
+
+  /** A device on the first day of a plan to the end of March, every subject learned in course order. */
+  async function planned(live: Live): Promise<{ page: Page; today: Task[] }> {
+    const { page } = await live.device();
+    await page.clock.install({ time: DAY1 });
+    await live.open(page);
+    await go(page, 'planner');
+    const settings = page.locator('#view details.planner-config1067');
+    if (!(await settings.evaluate((d) => (d as HTMLDetailsElement).open))) await settings.locator('summary').click();
+    await page.locator('#plan-mode10611').selectOption('learn');
+    await page.locator('#plan-target').fill('2027-03-29');
+    await page.getByRole('button', { name: /^(Generate plan|Refresh future plan)$/ }).click();
+    await expect(page.locator('#view .plan-today')).toBeVisible();
+    const tasks = await page.evaluate(() => ((window as unknown as Win).kestrabyneCore.root.revisionPlan as { tasks: Task[] }).tasks);
+    return { page, today: tasks.filter((t) => t.day === '2027-03-01') };
+  }
+  const screenOf = (page: Page) => page.evaluate(() => (window as unknown as Win).kestrabyneCore.screen);
+  const lessonOf = (page: Page) => page.evaluate(() => (window as unknown as { kestrabyneCore: { L: { id: string } } }).kestrabyneCore.L.id);
+
+  test('the snapshot carries today’s tasks, the next one, readiness and the coming papers', async ({ live }) => {
+    const { page, today } = await planned(live);
+    expect(today.length).toBeGreaterThan(1);
+    await go(page, 'home');
+    await page.clock.runFor(800);
+    await expect.poll(async () => (await published(page)).slice(-1)[0]?.total).toBe(today.length);
+    const snapshot = (await published(page)).slice(-1)[0] as Record<string, unknown> & { tasks: unknown[]; next: Record<string, unknown>; readiness: { name: string }[]; exams: { title: string; date: string }[] };
+    expect(snapshot).toMatchObject({ day: '2027-03-01', done: 0, completed: 0, planned: today.reduce((n, t) => n + t.minutes, 0), budget: 60, studied: 0, targetMet: false });
+    expect(snapshot.tasks).toHaveLength(Math.min(12, today.length));
+    expect(snapshot.next).toMatchObject({ id: today[0].id, subject: 'Biology', type: 'Learn', minutes: today[0].minutes });
+    expect(snapshot.readiness.map((r) => r.name)).toEqual(['Biology', 'Chemistry', 'Geography']);
+    expect(snapshot.exams[0]).toEqual({ title: 'Geography · Physical systems', date: '2027-05-11' });
+    expect(snapshot.exams.map((e) => e.date)).toEqual([...snapshot.exams.map((e) => e.date)].sort());
+    expect(snapshot.exams).toHaveLength(9);
+  });
+
+  test('a task link starts the task when it may start; done, locked and hidden tasks open the planner', async ({ live }) => {
+    const { page, today } = await planned(live);
+    const bio = today.filter((t) => (t.subject ?? 'bio') === 'bio' && t.lesson.startsWith('bio-'));
+    expect(bio.length).toBeGreaterThan(1);
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.dismiss();
+    });
+    const link = async (id: string) => {
+      await go(page, 'home');
+      await page.evaluate((task) => (window as unknown as Win).__native.navigate({ type: 'task', id: task }), id);
+      return screenOf(page);
+    };
+    // The second biology task waits for the first.
+    expect(await link(bio[1].id)).toBe('planner');
+    expect(await link(bio[0].id)).toBe('learn');
+    expect(await lessonOf(page)).toBe(bio[0].lesson);
+    // Done: ticked on the planner.
+    await go(page, 'planner');
+    await page.locator(`[data-plan-task="${bio[0].id}"]`).check();
+    expect(await link(bio[0].id)).toBe('planner');
+    // Biology hidden: its tasks lead to the planner.
+    await page.evaluate(() => {
+      const w = window as unknown as Win;
+      w.kestrabyneCore.root.subjectPreferences1073 = { ids: ['chem', 'geo'], at: Date.now() };
+      w.kestrabyneSync.save();
+    });
+    expect(await link(bio[1].id)).toBe('planner');
+    expect(alerts).toEqual([]);
   });
 });
