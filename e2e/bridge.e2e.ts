@@ -80,6 +80,18 @@ test.describe('destinations', () => {
     await expect(view(page).locator('small', { hasText: /^Study streak$/ })).toBeInViewport();
   });
 
+  test('"exams" scrolls the section holding the exam timetable to the top of the window', async ({ page, context }) => {
+    await page.setViewportSize({ width: 390, height: 600 });
+    await open(page, context);
+    // The readiness screen's timetable, drawn in the view before the next frame.
+    await page.evaluate(() => {
+      (window as unknown as NativeWin).__native.navigate({ type: 'exams' });
+      document.getElementById('view')?.insertAdjacentHTML('beforeend', '<div style="height:2000px"></div><section class="panel" id="timetable-section"><h2>Exam timetable</h2><table class="exam-timetable"><tr><td>Paper 1</td></tr></table></section><div style="height:2000px"></div>');
+    });
+    await expect.poll(() => page.evaluate(() => Math.abs(document.getElementById('timetable-section')!.getBoundingClientRect().top))).toBeLessThan(1);
+    expect(await screen(page)).toBe('readiness');
+  });
+
   test('one given before start-up waits for the first render, and a later one replaces it', async ({ page, context }) => {
     const server = await fakeServer(context);
     serveOnline(server, sampleBoot());
