@@ -292,6 +292,8 @@ test.describe('pen answers', () => {
       w.kestrabyneCore.section = 3;
       w.kestrabyneTest.render();
     });
+    // A fine pointer starts with the keyboard: switch to handwriting.
+    if (await page.locator('[data-lesson-mode="ink"]').count()) await page.locator('[data-lesson-mode="ink"]').click();
     await expect(page.locator('[data-lesson-ink-status]')).toHaveText('Annotations synced across devices.');
     return KEY_PREFIX + ((await page.locator('[data-lesson-ink]').getAttribute('data-lesson-ink')) ?? '') + ':0';
   }
