@@ -235,7 +235,7 @@ export async function downloadSubject(subject: string, button: HTMLButtonElement
       done += results.filter((r) => r.status === 'fulfilled' && r.value === true).length;
       status.textContent = `${done} of ${items.length} items downloaded`;
     }
-    if (!items.length) status.textContent = `0 of 0 items downloaded`;
+    if (!items.length) status.textContent = '0 of 0 items downloaded';
   } finally {
     button.disabled = false;
   }
