@@ -59,6 +59,16 @@ for (const [size, viewport] of sizes) {
           await go(page, id);
           found[id] = await axe(page);
         }
+        // The daily question dialog over the practice screen, and its status line after a press.
+        await go(page, 'practice');
+        await page.evaluate(() => (window as unknown as { __native: { navigate(d: unknown): void } }).__native.navigate({ type: 'question' }));
+        await expect(page.locator('dialog#android-daily')).toBeVisible();
+        found['daily question'] = await axe(page);
+        await page.locator('dialog#android-daily [data-daily-option]').first().click();
+        await expect(page.locator('dialog#android-daily [role="status"]')).not.toBeEmpty();
+        found['daily question, answered or refused'] = await axe(page);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('dialog#android-daily')).toHaveCount(0);
         // A lesson page whose table scrolls inside its block on a phone.
         await go(page, 'geo-debates-plate-theory-v1', 'lesson');
         await page.evaluate(() => {

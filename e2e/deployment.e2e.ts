@@ -72,8 +72,9 @@ test.describe('offline reloads in a plain browser', () => {
         else await server.app.close();
         await page.reload();
         await ready(page);
-        // The shell bridge's connectivity note (still to come) turns this into "Offline · saved progress available".
-        await expect(page.locator('#status')).toHaveText('Progress synced');
+        // The connectivity note stands above the view, and the synced status says where the progress came from.
+        await expect(page.locator('#status')).toHaveText('Offline · saved progress available');
+        await expect(page.locator('.android-offline-note')).toHaveText('Offline · downloaded teaching and flashcards are available. Battles, AI marking and uncached documents need internet.');
         expect(await page.evaluate(() => (window as unknown as Win).kestrabyneOffline)).toBe(true);
         await expect(page.locator('#native-start')).toBeHidden();
         await expect(page.locator('#view')).not.toBeEmpty();

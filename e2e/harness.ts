@@ -62,8 +62,12 @@ async function answer(route: Route, reply: Reply): Promise<void> {
   return route.fulfill({ status: reply.status ?? 200, headers, body });
 }
 
-/** Routes every request of the context to public/ files or to the scripted endpoints. */
-export async function fakeServer(context: BrowserContext): Promise<FakeServer> {
+/**
+ * Routes every request of the context to public/ files or to the scripted
+ * endpoints; `plugin: false` leaves out the phone shell's stand-in plugin (a
+ * plain browser), `origin` serves the page from another origin (an https one).
+ */
+export async function fakeServer(context: BrowserContext, options: { plugin?: boolean; origin?: string } = {}): Promise<FakeServer> {
   const server: FakeServer = {
     handlers: new Map(),
     requests: [],
@@ -71,8 +75,8 @@ export async function fakeServer(context: BrowserContext): Promise<FakeServer> {
       this.handlers.set(path, typeof reply === 'function' ? reply : () => reply);
     },
   };
-  await context.addInitScript({ path: join(HERE, 'native-plugin.js') });
-  await context.route(`${ORIGIN}/**`, async (route) => {
+  if (options.plugin !== false) await context.addInitScript({ path: join(HERE, 'native-plugin.js') });
+  await context.route(`${options.origin ?? ORIGIN}/**`, async (route) => {
     const request = route.request();
     const url = new URL(request.url());
     const method = request.method();

@@ -22,9 +22,9 @@ export interface Live {
   account(name: string, options?: { isOwner?: boolean; shared?: boolean }): Promise<{ id: string; device(): Promise<{ context: BrowserContext; page: Page }> }>;
 }
 
-export async function signedInContext(browser: Browser, url: string, cookie: { name: string; value: string; url: string }, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function signedInContext(browser: Browser, url: string, cookie: { name: string; value: string; url: string }, options: BrowserContextOptions = {}, plugin = true): Promise<BrowserContext> {
   const context = await browser.newContext(options);
-  await context.addInitScript({ path: join(HERE, 'native-plugin.js') });
+  if (plugin) await context.addInitScript({ path: join(HERE, 'native-plugin.js') });
   await context.addCookies([cookie]);
   return context;
 }
@@ -34,10 +34,14 @@ export async function openWorkspace(page: Page, url: string, path = '/'): Promis
   await page.waitForFunction(() => (window as unknown as { kestrabyneCore?: { ready: boolean } }).kestrabyneCore?.ready === true);
 }
 
-/** `test.use({ serverOptions: {...} })` sets the server's switches for a file or a describe block. */
-export const test = base.extend<{ serverOptions: Partial<ServerOptions>; live: Live }>({
+/**
+ * `test.use({ serverOptions: {...} })` sets the server's switches for a file or a describe block;
+ * `test.use({ nativePlugin: false })` opens the devices as plain browsers, without the phone shell's plugin.
+ */
+export const test = base.extend<{ serverOptions: Partial<ServerOptions>; nativePlugin: boolean; live: Live }>({
   serverOptions: [{}, { option: true }],
-  live: async ({ browser, serverOptions }, use) => {
+  nativePlugin: [true, { option: true }],
+  live: async ({ browser, serverOptions, nativePlugin }, use) => {
     const server = await liveServer({ course: undefined, ...serverOptions });
     const account = await server.app.kestrabyne.addAccount('learner', 'learner password 123', { isOwner: true });
     const contexts: BrowserContext[] = [];
@@ -46,7 +50,7 @@ export const test = base.extend<{ serverOptions: Partial<ServerOptions>; live: L
       url: server.url,
       accountId: account.id,
       async device(options) {
-        const context = await signedInContext(browser, server.url, server.cookieFor(account.id), options);
+        const context = await signedInContext(browser, server.url, server.cookieFor(account.id), options, nativePlugin);
         contexts.push(context);
         return { context, page: await context.newPage() };
       },
@@ -56,7 +60,7 @@ export const test = base.extend<{ serverOptions: Partial<ServerOptions>; live: L
         return {
           id: other.id,
           async device() {
-            const context = await signedInContext(browser, server.url, server.cookieFor(other.id));
+            const context = await signedInContext(browser, server.url, server.cookieFor(other.id), {}, nativePlugin);
             contexts.push(context);
             return { context, page: await context.newPage() };
           },

@@ -15,10 +15,11 @@ import { examInkPrefix10620 } from './session';
 import { examSlots } from './slots';
 import type { ExamQuestion } from './types';
 import { signOutSlots } from '../shell/signout';
-import { inkEdit, inkInputSettings, inkJobs, inkMemory, inkRecord, inkUnsaved, inkWaiting, loadInkInput, resolveInk, syncInk, syncStoredInk } from './ink';
+import { inkEdit, inkInputSettings, inkJobs, inkMemory, inkNotice, inkRecord, inkUnsaved, inkWaiting, loadInkInput, resolveInk, syncInk, syncStoredInk } from './ink';
 import { archivePagesOptions, inkDock, inkPagesShown, inkPagesUI, mountAnnotations, type InkArchive, type InkPagesOptions, type InkQuestion } from './ink-page';
 import { lessonInkSlots, lessonInkTools, lessonInkUI, mountLessonInk, type LessonInkQuestion } from './ink-lesson';
 import { stylus } from './ink-pinch';
+import { bridgeSlots } from '../shell/android';
 
 export { installInkOnline } from './ink';
 
@@ -57,6 +58,11 @@ export function registerInk(): void {
   // Until the lesson written-answer panel exists, the page shows the handwriting block of its own question.
   pageSlots.sixMarkPracticeUI = (lesson, index) => lessonAnswerInkUI(lesson, index);
   lessonInkSlots.pageQuestionId = () => pageQuestion()?.id ?? null;
+  // The phone's pen editor writes the open page's own answer.
+  bridgeSlots.lessonQuestion = () => pageQuestion();
+  bridgeSlots.inkRecord = (key) => inkRecord(key);
+  bridgeSlots.inkEdit = (key, items) => inkEdit(key, items as Parameters<typeof inkEdit>[1]);
+  bridgeSlots.inkNotice = (key, message) => inkNotice(key, message);
 }
 
 /** The ink store and surfaces as the browser tests read them. */

@@ -56,6 +56,12 @@ import { adaptiveAllowed106 } from './adaptive';
 import { adaptiveBanner106, adaptiveDaySummary, adaptiveDueCount, adaptiveMemory106, adaptiveMistakes106, adaptiveUI106 } from './adaptive-ui';
 import { mockResumeFields, restoreMockArchive, restoreMockConfig, restoreMockIndex } from './mock-resume';
 import { mockModule } from './mock';
+import { widgetSlots, type WidgetPlanTask } from '../shell/widgets';
+import { bridgeSlots } from '../shell/android';
+import { lessonById } from '../shell/core';
+import { planBudget, storedPlan } from './plan';
+import { planPriority } from './evidence';
+import { planTaskHeading10610, planTaskLabel10610, planTaskUnlocked10717, publishedExams2027, readinessReport } from './live';
 
 export const PLAN_DAY_REFUSED = 'Enter 0 or 15–360 minutes for a date before your target.';
 export const PLAN_GENERATE_REFUSED = 'Choose a future date within a year, at least one subject with at least one included topic, and 0 or 15–360 minutes per day.';
@@ -220,6 +226,7 @@ export function registerPlanner(): void {
 
   registerAdaptive();
   registerResume();
+  registerWidgets();
 }
 
 const plannerResume = (name: string) => plannerResumeFields.find((f) => f.name === name)!;
@@ -248,4 +255,26 @@ function registerResume(): void {
   resumeSteps.mockConfig = ({ stored }) => void (mockModule.mockConfig = restoreMockConfig(stored.mockConfig));
   resumeSteps.mockIndex = ({ stored }) => restoreMockIndex(stored);
   resumeSteps.mockArchive = ({ stored }) => restoreMockArchive(stored);
+}
+
+/** What the home-screen widgets and the shell's deep links read of the plan and readiness; nothing here creates a plan. */
+function registerWidgets(): void {
+  widgetSlots.planTasks = () => storedTasks();
+  widgetSlots.planSubjects = () => {
+    const plan = storedPlan();
+    return plan && Array.isArray(plan.subjects) ? plan.subjects.filter((s): s is string => typeof s === 'string') : null;
+  };
+  widgetSlots.planBudget = (day) => {
+    const plan = storedPlan();
+    return plan ? planBudget(day, plan) : 0;
+  };
+  widgetSlots.planTaskHeading = (task) => planTaskHeading10610(task as PlanTask, lessonById(task.lesson));
+  widgetSlots.planTaskLabel = (task) => planTaskLabel10610(task as Pick<PlanTask, 'mode'>);
+  widgetSlots.planTaskUnlocked = (task: WidgetPlanTask) => planTaskUnlocked10717(task as PlanTask);
+  widgetSlots.planPriority = (lesson) => planPriority(lesson);
+  widgetSlots.readiness = () =>
+    readinessReport().map((r) => ({ subject: r.subject.id, name: r.subject.name, fullScore: r.full.score, mockScore: r.mock.score, confidence: r.full.confidence }));
+  widgetSlots.publishedExams = () =>
+    Object.entries(publishedExams2027).flatMap(([subject, timetable]) => timetable.papers.map((p) => ({ subject, name: p.name, date: p.date })));
+  bridgeSlots.launchPlanTask = (id) => launchPlanTask(id);
 }

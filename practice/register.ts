@@ -43,6 +43,12 @@ import { recallSaveEditor, recallScope1067, recallUI } from './recallScreens';
 import { cardMemory, cardState, enterLessonCards, lessonCardAction, lessonCardsUI } from './lessonCards';
 import { pageSlots } from '../lessons/page';
 import { loadMaskSetup, pageDiagramActions34 } from './workshop';
+import { settingsSlots } from '../shell/settings';
+import { widgetSlots } from '../shell/widgets';
+import { deckSourceOptions1067 } from './recall';
+import { recallPrefSelect1067, recallTopicControls } from './recallScreens';
+import { practiceFigure35 } from './diagrams';
+import { assess } from './assess';
 
 /** The review runs with a current card: not finished, not paused, no editor open. */
 function openCard() {
@@ -237,6 +243,14 @@ export function registerFlashcards(): void {
   };
 
   answerHooks.practiceFigureUI35 = (q, graded) => practiceFigureUI35(q, graded);
+
+  // The settings screen's flashcard panel, and what the daily question reads.
+  settingsSlots.recallPrefSelect = (key, off) => recallPrefSelect1067(key, undefined, off);
+  settingsSlots.recallTopicControls = () => recallTopicControls();
+  settingsSlots.deckSources = () => deckSourceOptions1067().map(([value]) => value);
+  settingsSlots.recallSettings = () => recallState.recallSettings as unknown as Record<string, unknown>;
+  widgetSlots.assess = (q, answer) => assess(q, answer);
+  widgetSlots.practiceFigure = (q) => !!practiceFigure35(q);
 }
 
 /**

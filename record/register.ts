@@ -40,6 +40,12 @@ import {
 import { leaderboardsUI, loadLeaderboards } from './leaderboards';
 import { battleInvite, drawBattleRoom, pollBattleNow, pulseBattlePresence, resetBattles } from './battles';
 import { battlePage } from './battle-view';
+import { widgetSlots } from '../shell/widgets';
+import { settingsSlots } from '../shell/settings';
+import { darkShown } from './themes';
+import { bestStreak } from './goals';
+import { leaderboard } from './leaderboards';
+import { questionStatsOf } from './study';
 
 export function registerRecord(): void {
   loadSoundSetting();
@@ -58,6 +64,7 @@ export function registerRecord(): void {
   hooks.updateWallet = () => updateWallet();
   registerRewards();
   registerCommunity();
+  registerPhoneShell();
 }
 
 /** Streaks, goals, themes, the happy hour, the Rewards screen, the focus timer and the garden. */
@@ -150,4 +157,16 @@ function registerCommunity(): void {
   hooks.pollBattleNow = () => pollBattleNow();
   hooks.battleInvite = (invite) => battleInvite(invite);
   screens.battlePage = () => battlePage();
+}
+
+/** What the home-screen widgets and the settings screen read of the study record. */
+function registerPhoneShell(): void {
+  widgetSlots.streak = (day) => streak(day);
+  widgetSlots.bestStreak = () => bestStreak();
+  widgetSlots.leaderboardReport = () => leaderboard.leaderboardData;
+  widgetSlots.setLeaderboardReport = (report) => {
+    leaderboard.leaderboardData = report as typeof leaderboard.leaderboardData;
+  };
+  widgetSlots.questionStats = (key) => questionStatsOf(key);
+  settingsSlots.darkShown = () => darkShown();
 }

@@ -100,6 +100,14 @@ export function daySeconds(key: string = dayKey()): number {
   return isMap(day) ? count(day.seconds) : 0;
 }
 
+/** A question's statistics as stored (`questionKey` of the lesson and index), or null; reading creates nothing. */
+export function questionStatsOf(key: string): QuestionStats | null {
+  const record: unknown = core.root.game;
+  const questions = isMap(record) ? record.questions : undefined;
+  const stats = isMap(questions) && Object.hasOwn(questions, key) ? questions[key] : undefined;
+  return isMap(stats) ? (stats as unknown as QuestionStats) : null;
+}
+
 /** Sums of the day counters over every day of the record. */
 export function totals(): StudyTotals {
   const out: StudyTotals = { seconds: 0, answers: 0, correct: 0, cards: 0, sections: 0, exams: 0 };

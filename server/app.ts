@@ -27,6 +27,7 @@ import { createHashQueue, MAX_PASSWORD_LENGTH, QueueFullError } from './password
 import { nameKey, normaliseName } from './names';
 import { ADDRESS_LIMITS, createNameThrottle, SIGN_IN_LIMITS, type ThrottleLimits } from './throttle';
 import { codeOfMessage, noticeMessage, refuse, takeNotice, type Outcome } from './signin';
+import { registerAdmin } from './admin';
 import { registerCommunity, type Community } from './community';
 import type { BattleTimings } from './battle-engine';
 import { geographyDrawings } from './geography-visuals';
@@ -759,6 +760,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     runFault: (route, reply) => runFault(route, reply),
     dropReply,
   });
+
+  // ---- the owner's account list ------------------------------------------------
+
+  registerAdmin(app, { db, demo, signedIn });
 
   // ---- page ink and question page images ----------------------------------------
 

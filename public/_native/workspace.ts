@@ -42,6 +42,17 @@ import { render } from '../../shell/router';
 import { hooks, mounts } from '../../shell/slots';
 import { installInkOnline, inkTestHandle } from '../../exams/ink-register';
 import { aiPageCanvas, aiStackedImage } from '../../exams/ai';
+import { registerSettings } from '../../shell/settings';
+import {
+  androidInitialDestination,
+  installAndroidBridge,
+  installAndroidOffline,
+  installAndroidOnline,
+  installAndroidPdf,
+  installAndroidScheme,
+  installAndroidTouch,
+} from '../../shell/android';
+import { androidDailyQuestion, androidPublish, widgetSnapshot, widgetState } from '../../shell/widgets';
 
 function main(): void {
   performance.mark?.('kb:workspace-run');
@@ -63,9 +74,11 @@ function main(): void {
   registerLibrary();
   registerDetails();
   registerPlanner();
+  registerSettings();
 
   // Listeners and timers, in their fixed order.
   const install: [string, () => unknown][] = [
+    ['phone shell bridge: window hooks, wrappers and the rail button (after every registration)', installAndroidBridge],
     ['header tools toggle', installToolsToggle],
     ['sound wake-up (capture, before any listener that stops events)', installSoundListeners],
     ['learning tools: data-learn1051, then page openers, glossary terms, diagnostic and data-learn105 (capture, stop what they take)', installLearningListeners],
@@ -90,6 +103,9 @@ function main(): void {
     ['lifecycle and heartbeat', installLifecycle],
     ['automatic sync and online', () => installSyncTimers({ heartbeat: () => lifecycle.workspaceLastHeartbeat })],
     ['stored ink sync when online (after the progress sync)', installInkOnline],
+    ['connectivity probe when online (after the sync and the ink)', installAndroidOnline],
+    ['offline mark and note', installAndroidOffline],
+    ['pull to refresh (passive touch)', installAndroidTouch],
     ['sign-out button', installSignOut],
     ['leaderboard metric and Refresh', installLeaderboardListener],
     ['battle clicks and changes, poll and presence tickers, visibility (inert unless battles)', installBattleListeners],
@@ -104,11 +120,14 @@ function main(): void {
     ['exam guidance retry and text versions (bubble, just before the main click routing)', installExamDetailListener],
     ['exam library topics drawn when opened (toggle, capture)', installExamLibraryListener],
     ['lesson written answer: mode and AI buttons, then Save score (before the main click routing)', installLessonAnswerListeners],
-    ['main click routing (last)', installMainClick],
+    ['main click routing (last bubble listener)', installMainClick],
+    ['PDF links to the phone shell (capture, after every other click listener)', installAndroidPdf],
+    ['theme on a change of the system colour scheme', installAndroidScheme],
   ];
   for (const [, run] of install) run();
   performance.mark?.('kb:workspace-installed');
 
+  androidInitialDestination();
   void startWorkspace(initialProgress());
 }
 
@@ -131,6 +150,8 @@ main();
   ink: inkTestHandle,
   // The AI marking page images, for the export benchmark.
   aiImages: Object.freeze({ pageCanvas: aiPageCanvas, stackedImage: aiStackedImage }),
+  // The home-screen widgets: the day's question, the snapshot and a publish now.
+  widgets: Object.freeze({ androidDailyQuestion, widgetSnapshot, androidPublish, state: widgetState }),
 });
 // The sync engine's entry points, its state and the resume bookkeeping, read by the browser tests.
 (window as unknown as { kestrabyneSync?: unknown }).kestrabyneSync = Object.freeze({ save, syncProgressNow, state: sync, lifecycle });
