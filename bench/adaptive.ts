@@ -8,12 +8,7 @@
 // median (and the 90th percentile) over the runs, printed beside its goal.
 // Prints figures; asserts nothing.
 //   node scripts/build.mjs && npx tsx bench/adaptive.ts [runs]
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { ORIGIN, contentVersionOf, fakeServer, sampleBoot, serveOnline, workspaceReady } from '../e2e/harness';
+import { contentVersionOf, sampleBoot } from '../e2e/harness';
 import { generateCourse, mulberry32 } from '../server/course/generate';
 import { core } from '../shell/core';
 import type { ProgressDocument, WorkspaceContent } from '../shell/types';
@@ -21,9 +16,10 @@ import { dayKey } from '../record/days';
 import { buildRecallIndex } from '../practice/recall';
 import { buildDiagramCatalogue34 } from '../practice/diagrams';
 import { adaptiveBuild106, adaptiveDueCards106, adaptiveGenerate106, adaptiveQuestionRows106 } from '../planner/adaptive';
+import { figures, rank, timer } from './measure';
+import { openWorkspace, renderTimes, requireBuild } from './page';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-if (!existsSync(join(HERE, '..', 'public', '_native', 'workspace.js'))) throw new Error('build first: node scripts/build.mjs');
+requireBuild();
 const runs = Number(process.argv[2] ?? 31);
 const FRAME_MS = 16;
 const DAY_MS = 86_400_000;
@@ -56,19 +52,8 @@ function yearOfProgress(content: WorkspaceContent): ProgressDocument {
 }
 
 const progress = yearOfProgress(course);
-const rank = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
-const figure = (label: string, times: number[], goal: string, extra = '') =>
-  console.log(`${label.padEnd(46)} median ${rank(times, 0.5).toFixed(2).padStart(8)} ms   p90 ${rank(times, 0.9).toFixed(2).padStart(8)} ms   goal ${goal}${extra}`);
-function time(fn: () => unknown, count = runs): number[] {
-  for (let i = 0; i < 3; i++) fn();
-  const out: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const t0 = performance.now();
-    fn();
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
+const figure = figures({ label: 46, width: 8 });
+const time = timer(runs);
 
 // ---- in Node, on the module state the workspace uses ----------------------
 core.data = course;
@@ -97,12 +82,7 @@ figure('adaptiveGenerate106, 360 minutes, with a refresh', time(() => adaptiveGe
 core.root = progress;
 const stored = structuredClone(progress);
 const boot = sampleBoot({ content: course, contentVersion: contentVersionOf(course), lazyLearning: false });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-const server = await fakeServer(page.context());
-serveOnline(server, boot, stored);
-await page.goto(ORIGIN + '/index.html');
-await workspaceReady(page);
+const { browser, page } = await openWorkspace(boot, stored);
 /** Today's session as a learner builds it, by its own button. */
 async function generate(minutes: number): Promise<number> {
   return page.evaluate((m) => {
@@ -120,38 +100,14 @@ async function generate(minutes: number): Promise<number> {
   }, minutes);
 }
 
-/** Render times of a screen; with `bare` the named screen builders and hooks draw nothing. */
-async function renderTimes(screen: string, bare: { screens?: string[]; hooks?: Record<string, 'zero' | 'empty'> } | null): Promise<number[]> {
-  return page.evaluate(
-    ({ count, id, off }) => {
-      const w = window as unknown as { kestrabyneCore: { screen: string }; kestrabyneTest: { render(): void; hooks: Record<string, unknown> } };
-      const test = w.kestrabyneTest;
-      const saved: Record<string, unknown> = {};
-      for (const [name, kind] of Object.entries(off?.hooks ?? {})) {
-        saved[name] = test.hooks[name];
-        test.hooks[name] = kind === 'zero' ? () => 0 : () => null;
-      }
-      w.kestrabyneCore.screen = id;
-      const times: number[] = [];
-      for (let i = 0; i < 3; i++) test.render();
-      for (let i = 0; i < count; i++) {
-        const t0 = performance.now();
-        test.render();
-        void document.body.offsetHeight;
-        times.push(performance.now() - t0);
-      }
-      Object.assign(test.hooks, saved);
-      return times;
-    },
-    { count: runs, id: screen, off: bare },
-  );
-}
+/** Render times of a screen, set directly; `hooks` answer a constant meanwhile (that part drawn as nothing). */
+const screenTimes = async (screen: string, hooks?: Record<string, unknown>) => (await renderTimes(page, runs, { screen, hooks })).times;
 
-const floor = await renderTimes('settings1067', null);
+const floor = await screenTimes('settings1067');
 figure('render: settings (floor, a plain screen)', floor, 'floor');
 for (const minutes of [60, 360]) {
   const blocks = await generate(minutes);
-  figure(`render: session screen, ${minutes} min, ${blocks} blocks`, await renderTimes('adaptive106', null), `< ${FRAME_MS} ms (one frame)`);
+  figure(`render: session screen, ${minutes} min, ${blocks} blocks`, await screenTimes('adaptive106'), `< ${FRAME_MS} ms (one frame)`);
 }
 // The mistakes screen with its follow-ups panel over every lesson, and (taken in turn with it, so
 // that both see the same machine) over a plan that leaves every subject out: the notebook alone.
@@ -176,7 +132,7 @@ const mistakes = await page.evaluate((count) => {
 }, runs);
 figure('render: mistakes, follow-ups over no lesson', mistakes.bare, 'reference (the notebook alone)');
 figure(`render: mistakes, follow-ups over ${lessons.length} lessons`, mistakes.full, `≤ reference + ${FRAME_MS / 2} ms (${(rank(mistakes.bare, 0.5) + FRAME_MS / 2).toFixed(1)} ms)`);
-const homeBare = await renderTimes('home', { hooks: { dueCardCount: 'zero' } });
+const homeBare = await screenTimes('home', { dueCardCount: 0 });
 figure('render: home without the due-card count', homeBare, 'reference');
-figure('render: home, due cards over every lesson', await renderTimes('home', null), `≤ reference + ${FRAME_MS / 2} ms (${(rank(homeBare, 0.5) + FRAME_MS / 2).toFixed(1)} ms)`);
+figure('render: home, due cards over every lesson', await screenTimes('home'), `≤ reference + ${FRAME_MS / 2} ms (${(rank(homeBare, 0.5) + FRAME_MS / 2).toFixed(1)} ms)`);
 await browser.close();

@@ -6,21 +6,17 @@
 // past-paper marks. Each figure is the median (and the 90th percentile) over
 // the runs, printed beside its goal. Prints figures; asserts nothing.
 //   node scripts/build.mjs && npx tsx bench/exam-screens.ts [runs]
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { ORIGIN, contentVersionOf, fakeServer, sampleBoot, serveOnline, workspaceReady } from '../e2e/harness';
+import { contentVersionOf, sampleBoot } from '../e2e/harness';
 import { generateCourse, generateExamQuestions, mulberry32 } from '../server/course/generate';
 import { core } from '../shell/core';
 import type { ProgressDocument, WorkspaceContent } from '../shell/types';
 import { resetCatalogue } from '../exams/catalogue';
 import { schoolMistakes } from '../exams/analytics';
 import type { ExamQuestion } from '../exams/types';
+import { figures, rank, timer } from './measure';
+import { openWorkspace, renderTimes, requireBuild } from './page';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-if (!existsSync(join(HERE, '..', 'public', '_native', 'workspace.js'))) throw new Error('build first: node scripts/build.mjs');
+requireBuild();
 const runs = Number(process.argv[2] ?? 31);
 const FRAME_MS = 16;
 const DAY_MS = 86_400_000;
@@ -68,9 +64,7 @@ function yearOfProgress(end: number): ProgressDocument {
 }
 
 const progress = yearOfProgress(Date.now() - 3_600_000);
-const rank = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
-const figure = (label: string, times: number[], goal: string, extra = '') =>
-  console.log(`${label.padEnd(44)} median ${rank(times, 0.5).toFixed(2).padStart(7)} ms   p90 ${rank(times, 0.9).toFixed(2).padStart(7)} ms   goal ${goal}${extra}`);
+const figure = figures({ label: 44 });
 
 // ---- in Node: the mistake list itself --------------------------------------
 core.data = course;
@@ -79,52 +73,16 @@ core.root = progress;
 core.L = course.lessons[0];
 core.state = { done: [], read: [], readingPosition: null, attempts: [], cards: {}, mistakes: [], exam: null, checks: {} };
 resetCatalogue();
-const listTimes: number[] = [];
 let listed = 0;
-for (let i = 0; i < runs + 3; i++) {
-  const t0 = performance.now();
-  listed = schoolMistakes().length;
-  if (i >= 3) listTimes.push(performance.now() - t0);
-}
+const listTimes = timer(runs)(() => (listed = schoolMistakes().length));
 console.log(`course: ${course.lessons.length} lessons, ${course.lessons.reduce((n, l) => n + l.sections.length, 0)} pages; 3000 exam questions; ${(course.papers as unknown[]).length} papers of 40 parts; ${runs} runs; figures taken on a shared machine are noisy`);
 figure('school exam mistakes, listed and ordered', listTimes, `< ${FRAME_MS} ms`, `   (${listed} questions)`);
 
 // ---- in Chromium: the screens beside the home dashboard --------------------
 const boot = sampleBoot({ content: course, contentVersion: contentVersionOf(course), lazyLearning: false });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-const server = await fakeServer(context);
-serveOnline(server, boot, progress);
-const page = await context.newPage();
-await page.goto(ORIGIN + '/index.html');
-await workspaceReady(page);
+const { browser, page } = await openWorkspace(boot, progress);
 
-/** Opens a screen through a button carrying the attribute, then times `render` there. */
-async function renderTimes(attr: string, value: string, openAll = false): Promise<{ times: number[]; nodes: number; heading: string }> {
-  return page.evaluate(
-    ({ attr, value, openAll, count }) => {
-      const b = document.createElement('button');
-      b.setAttribute(attr, value);
-      document.body.append(b);
-      b.click();
-      b.remove();
-      const test = (window as unknown as { kestrabyneTest: { render(): void } }).kestrabyneTest;
-      const times: number[] = [];
-      for (let i = 0; i < 3; i++) test.render();
-      for (let i = 0; i < count; i++) {
-        const t0 = performance.now();
-        test.render();
-        if (openAll) for (const d of document.querySelectorAll<HTMLDetailsElement>('#view details')) d.open = true;
-        void document.body.offsetHeight;
-        times.push(performance.now() - t0);
-      }
-      return { times, nodes: document.getElementById('view')?.getElementsByTagName('*').length ?? 0, heading: document.getElementById('heading')?.textContent ?? '' };
-    },
-    { attr, value, openAll, count: runs },
-  );
-}
-
-const home = await renderTimes('data-nav', 'home');
+const home = await renderTimes(page, runs, { open: { 'data-nav': 'home' } });
 figure('render: home dashboard (bench/render reference)', home.times, 'reference', `   (${home.nodes} elements)`);
 const goal = `≤ home + ${FRAME_MS} ms (${(rank(home.times, 0.5) + FRAME_MS).toFixed(1)} ms)`;
 for (const [label, attr, value, openAll] of [
@@ -133,7 +91,7 @@ for (const [label, attr, value, openAll] of [
   ['render: past-paper library, every group open', 'data-paper-subject', 'all', true],
   ['render: school question banks', 'data-nav', 'questionbanks', false],
 ] as const) {
-  const r = await renderTimes(attr, value, openAll);
+  const r = await renderTimes(page, runs, { open: { [attr]: value }, openDetails: openAll });
   figure(label, r.times, goal, `   (${r.nodes} elements, "${r.heading}")`);
 }
 await browser.close();

@@ -5,12 +5,7 @@
 // Each figure is the median (and the 90th percentile) over the runs, printed
 // beside its goal. Prints figures; asserts nothing.
 //   node scripts/build.mjs && npx tsx bench/exams.ts [runs] [questions]
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { ORIGIN, contentVersionOf, fakeServer, sampleBoot, serveOnline, workspaceReady } from '../e2e/harness';
+import { contentVersionOf, sampleBoot } from '../e2e/harness';
 import { generateCourse, generateExamQuestions, mulberry32 } from '../server/course/generate';
 import { core } from '../shell/core';
 import type { ProgressDocument, WorkspaceContent } from '../shell/types';
@@ -18,9 +13,10 @@ import { allImportedQuestions, examFamilies10620, filteredExamQuestions, resetCa
 import { defaultExamFilters } from '../exams/filters';
 import { examQueue10620 } from '../exams/session';
 import type { ExamFilters, ExamQuestion } from '../exams/types';
+import { figures, rank, timer } from './measure';
+import { openWorkspace, renderTimes, requireBuild } from './page';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-if (!existsSync(join(HERE, '..', 'public', '_native', 'workspace.js'))) throw new Error('build first: node scripts/build.mjs');
+requireBuild();
 const runs = Number(process.argv[2] ?? 31);
 const questionCount = Number(process.argv[3] ?? 3000);
 const FRAME_MS = 16;
@@ -53,19 +49,8 @@ function yearOfAttempts(content: WorkspaceContent, end: number): ProgressDocumen
 }
 
 const progress = yearOfAttempts(course, Date.now() - 3_600_000);
-const rank = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
-const figure = (label: string, times: number[], goal: string, extra = '') =>
-  console.log(`${label.padEnd(40)} median ${rank(times, 0.5).toFixed(2).padStart(7)} ms   p90 ${rank(times, 0.9).toFixed(2).padStart(7)} ms   goal ${goal}${extra}`);
-function time(fn: () => unknown, count = runs): number[] {
-  for (let i = 0; i < 3; i++) fn();
-  const out: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const t0 = performance.now();
-    fn();
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
+const figure = figures({ label: 40 });
+const time = timer(runs);
 
 // ---- in Node, on the module state the workspace uses ----------------------
 core.data = course;
@@ -113,46 +98,15 @@ for (const [limit, status] of [[10, 'all'], ['all', 'attempted']] as const) {
 
 // ---- in Chromium: the setup beside the home dashboard ---------------------
 const boot = sampleBoot({ content: course, contentVersion: contentVersionOf(course), lazyLearning: false });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-const server = await fakeServer(context);
-serveOnline(server, boot, progress);
-const page = await context.newPage();
-await page.goto(ORIGIN + '/index.html');
-await workspaceReady(page);
+const { browser, page } = await openWorkspace(boot, progress);
 
-async function renderTimes(open: string): Promise<{ times: number[]; nodes: number; heading: string }> {
-  return page.evaluate(
-    ({ target, count }) => {
-      const [kind, value] = target.split(':');
-      const b = document.createElement('button');
-      if (kind === 'nav') b.dataset.nav = value;
-      else b.dataset.examSubject = value;
-      document.body.append(b);
-      b.click();
-      b.remove();
-      const test = (window as unknown as { kestrabyneTest: { render(): void } }).kestrabyneTest;
-      const times: number[] = [];
-      for (let i = 0; i < 3; i++) test.render();
-      for (let i = 0; i < count; i++) {
-        const t0 = performance.now();
-        test.render();
-        void document.body.offsetHeight;
-        times.push(performance.now() - t0);
-      }
-      return { times, nodes: document.getElementById('view')?.getElementsByTagName('*').length ?? 0, heading: document.getElementById('heading')?.textContent ?? '' };
-    },
-    { target: open, count: runs },
-  );
-}
-
-const home = await renderTimes('nav:home');
+const home = await renderTimes(page, runs, { open: { 'data-nav': 'home' } });
 figure('render: home dashboard', home.times, 'reference', `   (${home.nodes} elements)`);
 for (const [label, target] of [
-  ['render: exam setup, chemistry', 'subject:chem'],
-  ['render: exam setup, all sources', 'subject:all'],
+  ['render: exam setup, chemistry', 'chem'],
+  ['render: exam setup, all sources', 'all'],
 ] as const) {
-  const r = await renderTimes(target);
+  const r = await renderTimes(page, runs, { open: { 'data-exam-subject': target } });
   figure(label, r.times, `≤ home + ${FRAME_MS} ms (${(rank(home.times, 0.5) + FRAME_MS).toFixed(1)} ms)`, `   (${r.nodes} elements)`);
 }
 await browser.close();

@@ -11,10 +11,10 @@
 import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { ORIGIN, fakeServer } from '../e2e/harness';
 import { heavyDocument } from './fixtures';
+import { shown, type Spread } from './measure';
+import { launchChromium } from './page';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const runs = Number(process.argv[2] ?? 31);
@@ -26,6 +26,7 @@ import { inkRenderItems, inkHit } from './exams/ink-render';
 import { lessonInkPaint } from './exams/ink-lesson';
 import { inkRenderStroke } from './exams/ink-render';
 import { inkEdit, inkEnv, inkMemory, resetInkBudget } from './exams/ink';
+import { spread, timer } from './bench/measure';
 
 function generator(seed) {
   let a = seed >>> 0;
@@ -58,18 +59,8 @@ function strokes(n, seed) {
   }
   return out;
 }
-const rank = (xs, q) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
-const stats = (xs) => ({ median: rank(xs, 0.5), p90: rank(xs, 0.9) });
-function time(runs, fn) {
-  for (let i = 0; i < 3; i++) fn();
-  const xs = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    fn();
-    xs.push(performance.now() - t0);
-  }
-  return stats(xs);
-}
+/** The median and p90 of that many timed calls, after 3 untimed ones. */
+const time = (runs, fn) => spread(timer(runs)(fn));
 function surface(w, h) {
   const c = document.createElement('canvas');
   c.width = w;
@@ -186,7 +177,7 @@ window.inkBench = {
 const bundle = await build({ stdin: { contents: entry, resolveDir: join(HERE, '..'), loader: 'ts' }, bundle: true, write: false, format: 'iife', target: 'es2020', logLevel: 'warning' });
 const script = bundle.outputFiles[0].text;
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const browser = await launchChromium();
 const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, deviceScaleFactor: 2 });
 const server = await fakeServer(context);
 server.on('/ink-bench', { body: '<!doctype html><title>ink bench</title><body></body>' });
@@ -194,25 +185,23 @@ const page = await context.newPage();
 await page.goto(`${ORIGIN}/ink-bench`);
 await page.addScriptTag({ content: script });
 
-type Stat = { median: number; p90: number };
-const f = (s: Stat) => `median ${s.median.toFixed(2).padStart(7)} ms   p90 ${s.p90.toFixed(2).padStart(7)} ms`;
 const call = <T>(name: string, ...args: unknown[]) =>
   page.evaluate(([n, a]) => (window as unknown as { inkBench: Record<string, (...x: unknown[]) => unknown> }).inkBench[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>;
 
 console.log(`ink in Chromium, ${runs} runs; goal: one frame, ${FRAME} ms (figures are noisy while other work shares the machine)`);
 for (const n of [50, 150, 350]) {
-  const r = await call<Stat & { points: number; move: Stat }>('redraw', n, runs);
-  console.log(`layer redraw, DPR 2, ${String(n).padStart(3)} strokes (${r.points} points)   ${f(r)}   goal ${FRAME} ms`);
-  console.log(`  a move of a stroke under way on that page      ${f(r.move)}   goal ${FRAME} ms`);
+  const r = await call<Spread & { points: number; move: Spread }>('redraw', n, runs);
+  console.log(`layer redraw, DPR 2, ${String(n).padStart(3)} strokes (${r.points} points)   ${shown(r)}   goal ${FRAME} ms`);
+  console.log(`  a move of a stroke under way on that page      ${shown(r.move)}   goal ${FRAME} ms`);
 }
-const hit = await call<Stat>('eraserMove', runs);
-console.log(`eraser hit test, 350 strokes, per move           ${f(hit)}   goal ${FRAME} ms`);
-const canvas = await call<{ frame: Stat; full: Stat }>('canvasFrame', 150, runs);
-console.log(`lesson canvas mid-stroke frame (150 strokes)     ${f(canvas.frame)}   floor: full repaint ${f(canvas.full)}`);
+const hit = await call<Spread>('eraserMove', runs);
+console.log(`eraser hit test, 350 strokes, per move           ${shown(hit)}   goal ${FRAME} ms`);
+const canvas = await call<{ frame: Spread; full: Spread }>('canvasFrame', 150, runs);
+console.log(`lesson canvas mid-stroke frame (150 strokes)     ${shown(canvas.frame)}   floor: full repaint ${shown(canvas.full)}`);
 for (const n of [150, 350]) {
-  const s = await call<{ immutable: Stat; copied: Stat; chars: number }>('store', n, runs);
-  console.log(`storing a page of ${n} strokes (${(s.chars / 1e6).toFixed(2)} M chars), as the surfaces do   ${f(s.immutable)}   goal ${FRAME} ms`);
-  console.log(`  the same, items copied first                   ${f(s.copied)}`);
+  const s = await call<{ immutable: Spread; copied: Spread; chars: number }>('store', n, runs);
+  console.log(`storing a page of ${n} strokes (${(s.chars / 1e6).toFixed(2)} M chars), as the surfaces do   ${shown(s.immutable)}   goal ${FRAME} ms`);
+  console.log(`  the same, items copied first                   ${shown(s.copied)}`);
 }
 const queue = JSON.stringify({ tag: '"x"', snapshot: JSON.stringify(heavyDocument(1)), base: null });
 for (const per of [20, 60]) {

@@ -8,15 +8,10 @@ import { leaderboards } from '../server/leaderboards';
 import { shownAccounts } from '../server/profile';
 import { sqliteProgressStore } from '../server/progress';
 import { heavyDocument } from './fixtures';
+import { middle } from './measure';
 
 const runs = Number(process.argv[2] ?? 9);
 const ACCOUNTS = 30;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 async function time(task: () => unknown): Promise<number[]> {
   for (let i = 0; i < 2; i++) await task();
@@ -69,5 +64,5 @@ const body = JSON.parse(await reply()) as { entries: { total_xp: number; weekly_
 const mb = texts.reduce((n, t) => n + t.length, 0) / 1024 / 1024;
 console.log(`${ACCOUNTS} accounts, ${mb.toFixed(1)} MB of progress in all, ${runs} runs after 2 warm-ups, Node ${process.version}`);
 console.log(`reply: ${body.entries.length} entries; top total XP ${Math.max(...body.entries.map((e) => e.total_xp))}, top weekly XP ${Math.max(...body.entries.map((e) => e.weekly_xp))}`);
-for (const [name, values] of figures) console.log(`${name.padEnd(50)} median ${median(values).toFixed(2).padStart(8)} ms   min ${Math.min(...values).toFixed(2).padStart(8)} ms`);
+for (const [name, values] of figures) console.log(`${name.padEnd(50)} median ${middle(values).toFixed(2).padStart(8)} ms   min ${Math.min(...values).toFixed(2).padStart(8)} ms`);
 await app.close();

@@ -3,6 +3,7 @@
 //   npx tsx bench/merge.ts [seed] [runs] [scale]
 import { mergeProgress } from '../shell/merge';
 import { divergeDocument, heavyDocument } from './fixtures';
+import { middle, timer } from './measure';
 
 const seed = Number(process.argv[2] ?? 7);
 const runs = Number(process.argv[3] ?? 21);
@@ -13,21 +14,7 @@ const local = divergeDocument(base, seed, { side: 'local', events: 300 });
 const remote = divergeDocument(base, seed, { side: 'remote', events: 300 });
 const texts = [base, local, remote].map((doc) => JSON.stringify(doc));
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-function time(task: () => unknown): number[] {
-  for (let i = 0; i < 3; i++) task();
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    task();
-    out.push(performance.now() - start);
-  }
-  return out;
-}
+const time = timer(runs);
 
 const merged = mergeProgress(base, local, remote);
 const plainMerged = mergeProgress(base, local, remote, { additive: false });
@@ -53,5 +40,5 @@ console.log(`documents: base ${kb(texts[0]!.length)}, local ${kb(texts[1]!.lengt
 console.log(`each device: 300 study actions after the base; awards paid on both: ${sharedAwards}`);
 console.log(`merge result: additive ${merged ? kb(JSON.stringify(merged).length) : 'none'}; additive off ${plainMerged ? 'merged' : 'none'}; additive off with preference ${preferred ? 'merged' : 'none'}`);
 for (const [name, values] of Object.entries(figures)) {
-  console.log(`${name.padEnd(42)} median ${median(values).toFixed(2).padStart(8)} ms   min ${Math.min(...values).toFixed(2).padStart(8)} ms   max ${Math.max(...values).toFixed(2).padStart(8)} ms`);
+  console.log(`${name.padEnd(42)} median ${middle(values).toFixed(2).padStart(8)} ms   min ${Math.min(...values).toFixed(2).padStart(8)} ms   max ${Math.max(...values).toFixed(2).padStart(8)} ms`);
 }

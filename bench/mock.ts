@@ -7,37 +7,22 @@
 // the median (and the 90th percentile) over the runs, printed beside its goal
 // or its floor. Prints figures; asserts nothing.
 //   node scripts/build.mjs && npx tsx bench/mock.ts [runs]
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { ORIGIN, contentVersionOf, fakeServer, sampleBoot, serveOnline, workspaceReady } from '../e2e/harness';
+import { contentVersionOf, sampleBoot } from '../e2e/harness';
 import { servePageImages } from '../e2e/ink';
 import { generateCourse, generateExamQuestions, mulberry32 } from '../server/course/generate';
 import { core } from '../shell/core';
 import type { WorkspaceContent } from '../shell/types';
 import { resetCatalogue } from '../exams/catalogue';
 import { autosaveMock, chooseMockMarks, defaultMockConfig, mockEnv, mockPool, type TimedMock } from '../planner/mock';
+import { figures, timer } from './measure';
+import { openWorkspace, requireBuild } from './page';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-if (!existsSync(join(HERE, '..', 'public', '_native', 'workspace.js'))) throw new Error('build first: node scripts/build.mjs');
+requireBuild();
 const runs = Number(process.argv[2] ?? 31);
 const FRAME_MS = 16.7;
 
-const rank = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
-const figure = (label: string, times: number[], goal: string, extra = '') =>
-  console.log(`${label.padEnd(52)} median ${rank(times, 0.5).toFixed(3).padStart(9)} ms   p90 ${rank(times, 0.9).toFixed(3).padStart(9)} ms   ${goal}${extra}`);
-function time(fn: () => unknown, count = runs): number[] {
-  for (let i = 0; i < 3; i++) fn();
-  const out: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const t0 = performance.now();
-    fn();
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
+const figure = figures({ label: 52, width: 9, digits: 3, before: '' });
+const time = timer(runs);
 
 // ---- choosing groups --------------------------------------------------------------
 
@@ -120,13 +105,7 @@ figure('  floor: one JSON text of the answers', time(() => JSON.stringify(answer
 
 // ---- page images in Chromium -------------------------------------------------------------------
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-const server = await fakeServer(page.context());
-servePageImages(server, 1131, 1600);
-serveOnline(server, sampleBoot());
-await page.goto(ORIGIN + '/index.html');
-await workspaceReady(page);
+const { browser, page } = await openWorkspace(sampleBoot(), undefined, { serve: (server) => servePageImages(server, 1131, 1600) });
 const strokeRandom = mulberry32(9);
 const strokes = Array.from({ length: 350 }, () => {
   const x = strokeRandom() * 0.8;

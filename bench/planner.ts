@@ -19,6 +19,7 @@ import { currentSignature, evidence, noteEvidenceChange, planContext, planAutoCo
 import { generatePlanRecord, planBuild10611, planNeedsReflow, storedSettings } from '../planner/build';
 import { specificationEvidenceFrom } from '../exams/specification';
 import type { RevisionPlan } from '../planner/plan-types';
+import { figures, rank, timer } from './measure';
 
 const runs = Number(process.argv[2] ?? 15);
 const FRAME_MS = 1000 / 60;
@@ -72,21 +73,9 @@ function yearOfStudy(content: WorkspaceContent, end: number): ProgressDocument {
 }
 
 const progress = yearOfStudy(course, NOW - 3_600_000);
-const rank = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
 const ms = (x: number) => x.toFixed(2).padStart(8);
-function time(fn: () => unknown, count = runs): number[] {
-  for (let i = 0; i < 2; i++) fn();
-  const out: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const t0 = performance.now();
-    fn();
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
-function figure(label: string, times: number[], goal: string, extra = ''): void {
-  console.log(`${label.padEnd(46)} median ${ms(rank(times, 0.5))} ms   p90 ${ms(rank(times, 0.9))} ms   ${goal}${extra}`);
-}
+const time = timer(runs, 2);
+const figure = figures({ label: 46, width: 8, before: '' });
 
 // ---- the module state the workspace uses, in Node -------------------------
 core.data = course;

@@ -7,12 +7,7 @@
 // without it. Each figure is the median (and the 90th percentile) over the
 // runs, printed beside its goal. Prints figures; asserts nothing.
 //   node scripts/build.mjs && npx tsx bench/planning.ts [runs]
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { ORIGIN, contentVersionOf, fakeServer, sampleBoot, serveOnline, workspaceReady } from '../e2e/harness';
+import { contentVersionOf, sampleBoot } from '../e2e/harness';
 import { generateCourse, generateExamQuestions, mulberry32 } from '../server/course/generate';
 import { core } from '../shell/core';
 import type { Lesson, ProgressDocument, WorkspaceContent } from '../shell/types';
@@ -20,9 +15,10 @@ import { resetCatalogue } from '../exams/catalogue';
 import { planPracticeContext10611, planQuiz10610 } from '../planner/practice';
 import { masteryTopics, recommendTopic } from '../planner/evidence';
 import { planPace10616, planPaces, planReadCost10610, planTopicKey, type PlanTask } from '../planner/plan';
+import { figures, rank, timer } from './measure';
+import { openWorkspace, renderTimes, requireBuild } from './page';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-if (!existsSync(join(HERE, '..', 'public', '_native', 'workspace.js'))) throw new Error('build first: node scripts/build.mjs');
+requireBuild();
 const runs = Number(process.argv[2] ?? 31);
 const FRAME_MS = 16;
 const DAY_MS = 86_400_000;
@@ -75,19 +71,8 @@ function yearOfProgress(content: WorkspaceContent): ProgressDocument {
 }
 
 const progress = yearOfProgress(course);
-const rank = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
-const figure = (label: string, times: number[], goal: string, extra = '') =>
-  console.log(`${label.padEnd(44)} median ${rank(times, 0.5).toFixed(2).padStart(8)} ms   p90 ${rank(times, 0.9).toFixed(2).padStart(8)} ms   goal ${goal}${extra}`);
-function time(fn: () => unknown, count = runs): number[] {
-  for (let i = 0; i < 3; i++) fn();
-  const out: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const t0 = performance.now();
-    fn();
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
+const figure = figures({ label: 44, width: 8 });
+const time = timer(runs);
 
 // ---- in Node, on the module state the workspace uses ----------------------
 core.data = course;
@@ -141,37 +126,12 @@ figure(`floor: ${pages} plain multiplications`, floor, 'floor');
 
 // ---- in Chromium: the home dashboard with and without concept evidence ----
 const boot = sampleBoot({ content: course, contentVersion: contentVersionOf(course), lazyLearning: false });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-const server = await fakeServer(page.context());
-serveOnline(server, boot, progress);
-await page.goto(ORIGIN + '/index.html');
-await workspaceReady(page);
-
-async function homeTimes(withoutConcepts: boolean): Promise<{ times: number[]; concepts: string }> {
-  return page.evaluate(
-    ({ count, bare }) => {
-      const test = (window as unknown as { kestrabyneTest: { render(): void; hooks: Record<string, unknown> } }).kestrabyneTest;
-      const own = test.hooks.conceptLabel;
-      if (bare) test.hooks.conceptLabel = () => '';
-      const times: number[] = [];
-      for (let i = 0; i < 3; i++) test.render();
-      for (let i = 0; i < count; i++) {
-        const t0 = performance.now();
-        test.render();
-        void document.body.offsetHeight;
-        times.push(performance.now() - t0);
-      }
-      const concepts = document.querySelector('[data-learn105="mastery"] strong')?.textContent ?? '';
-      test.hooks.conceptLabel = own;
-      return { times, concepts };
-    },
-    { count: runs, bare: withoutConcepts },
-  );
-}
+const { browser, page } = await openWorkspace(boot, progress);
+/** The home dashboard's render times, and its count of concepts to review; `withoutConcepts` labels no concept. */
+const homeTimes = (withoutConcepts: boolean) => renderTimes(page, runs, { hooks: withoutConcepts ? { conceptLabel: '' } : {}, read: '[data-learn105="mastery"] strong' });
 
 const bare = await homeTimes(true);
 figure('render: home without concept evidence', bare.times, 'reference (the landed home)');
 const full = await homeTimes(false);
-figure(`render: home, concepts over ${pages} pages`, full.times, `≤ reference + ${FRAME_MS / 2} ms (${(rank(bare.times, 0.5) + FRAME_MS / 2).toFixed(1)} ms)`, `   (${full.concepts} concepts to review)`);
+figure(`render: home, concepts over ${pages} pages`, full.times, `≤ reference + ${FRAME_MS / 2} ms (${(rank(bare.times, 0.5) + FRAME_MS / 2).toFixed(1)} ms)`, `   (${full.text} concepts to review)`);
 await browser.close();

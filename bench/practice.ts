@@ -7,12 +7,7 @@
 // median (and the 90th percentile) over the runs, printed beside its goal.
 // Prints figures; asserts nothing.
 //   node scripts/build.mjs && npx tsx bench/practice.ts [runs]
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { ORIGIN, contentVersionOf, fakeServer, sampleBoot, serveOnline, workspaceReady } from '../e2e/harness';
+import { contentVersionOf, sampleBoot } from '../e2e/harness';
 import { generateCourse, mulberry32 } from '../server/course/generate';
 import { core } from '../shell/core';
 import { empty } from '../shell/progress';
@@ -20,9 +15,10 @@ import type { ProgressDocument, QuizQuestion, WorkspaceContent } from '../shell/
 import { pool } from '../practice/studio';
 import { assessmentHistory10612 } from '../practice/baseline';
 import { assessmentLatest10612 } from '../practice/baselineEvidence';
+import { figures, rank, timer } from './measure';
+import { openWorkspace, renderTimes, requireBuild } from './page';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-if (!existsSync(join(HERE, '..', 'public', '_native', 'workspace.js'))) throw new Error('build first: node scripts/build.mjs');
+requireBuild();
 const runs = Number(process.argv[2] ?? 31);
 const FRAME_MS = 16;
 const DAY_MS = 86_400_000;
@@ -87,19 +83,8 @@ function yearOfPractice(content: WorkspaceContent): ProgressDocument {
 }
 
 const progress = yearOfPractice(course);
-const rank = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
-const figure = (label: string, times: number[], goal: string, extra = '') =>
-  console.log(`${label.padEnd(44)} median ${rank(times, 0.5).toFixed(2).padStart(7)} ms   p90 ${rank(times, 0.9).toFixed(2).padStart(7)} ms   goal ${goal}${extra}`);
-function time(fn: () => unknown, count = runs, warm = 3): number[] {
-  for (let i = 0; i < warm; i++) fn();
-  const out: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const t0 = performance.now();
-    fn();
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
+const figure = figures({ label: 44 });
+const time = timer(runs);
 
 // ---- in Node, on the module state the workspace uses ----------------------
 core.data = course;
@@ -154,44 +139,15 @@ figure(`cumulative evidence, ${topics.length} topics, cached rows`, latestWarm, 
 
 // ---- in Chromium: the builder and the baseline setup beside the topic library ----
 const boot = sampleBoot({ content: course, contentVersion: contentVersionOf(course), lazyLearning: false });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-const server = await fakeServer(context);
-serveOnline(server, boot, progress);
-const page = await context.newPage();
-await page.goto(ORIGIN + '/index.html');
-await workspaceReady(page);
+const { browser, page } = await openWorkspace(boot, progress);
+const navTimes = (target: string) => renderTimes(page, runs, { open: { 'data-nav': target } });
 
-async function renderTimes(target: string, prepare = ''): Promise<{ times: number[]; nodes: number }> {
-  return page.evaluate(
-    ({ to, count, then }) => {
-      const b = document.createElement('button');
-      b.dataset.nav = to;
-      document.body.append(b);
-      b.click();
-      b.remove();
-      if (then) document.querySelector<HTMLElement>(then)?.click();
-      const test = (window as unknown as { kestrabyneTest: { render(): void } }).kestrabyneTest;
-      const times: number[] = [];
-      for (let i = 0; i < 3; i++) test.render();
-      for (let i = 0; i < count; i++) {
-        const t0 = performance.now();
-        test.render();
-        void document.body.offsetHeight;
-        times.push(performance.now() - t0);
-      }
-      return { times, nodes: document.getElementById('view')?.getElementsByTagName('*').length ?? 0 };
-    },
-    { to: target, count: runs, then: prepare },
-  );
-}
-
-const library = await renderTimes(course.subjects[0].id);
+const library = await navTimes(course.subjects[0].id);
 figure(`render: topic library (${course.subjects[0].name})`, library.times, 'reference', `   (${library.nodes} elements)`);
 const budget = `≤ library + ${FRAME_MS} ms (${(rank(library.times, 0.5) + FRAME_MS).toFixed(1)} ms)`;
-const builder = await renderTimes('quizbuilder');
+const builder = await navTimes('quizbuilder');
 const boxes = await page.evaluate(() => document.querySelectorAll('[data-studio-lesson]').length);
 figure('render: quiz builder with the studio form', builder.times, budget, `   (${builder.nodes} elements, ${boxes} lesson boxes)`);
-const setup = await renderTimes('assessment10612');
+const setup = await navTimes('assessment10612');
 figure('render: baseline setup', setup.times, budget, `   (${setup.nodes} elements)`);
 await browser.close();

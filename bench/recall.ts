@@ -7,19 +7,15 @@
 // beside a render of the Biology topic library measured in the same run.
 // Each figure is the median (and the 90th percentile) over the runs, printed
 // beside its goal. Prints figures; asserts nothing.
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { ORIGIN, contentVersionOf, fakeServer, sampleBoot, serveOnline, workspaceReady } from '../e2e/harness';
+import { contentVersionOf, sampleBoot } from '../e2e/harness';
 import { generateCourse } from '../server/course/generate';
 import { core } from '../shell/core';
 import type { ProgressDocument, WorkspaceBoot, WorkspaceContent } from '../shell/types';
 import { heavyDocument } from './fixtures';
+import { figures, timer } from './measure';
+import { openWorkspace, renderTimes, requireBuild } from './page';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-if (!existsSync(join(HERE, '..', 'public', '_native', 'workspace.js'))) throw new Error('build first: node scripts/build.mjs');
+requireBuild();
 const runs = Number(process.argv[2] ?? 31);
 
 // A quiet page for the Node figures: storage and uploads that go nowhere.
@@ -83,17 +79,10 @@ function progressFor(content: WorkspaceContent): ProgressDocument {
 }
 const progress = progressFor(course);
 
-const rank = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
-function time(label: string, goal: string, run: (i: number) => void, count = runs): void {
-  const times: number[] = [];
-  for (let i = 0; i < 3; i++) run(-1 - i); // warm up
-  for (let i = 0; i < count; i++) {
-    const t0 = performance.now();
-    run(i);
-    times.push(performance.now() - t0);
-  }
-  console.log(`${label.padEnd(44)} median ${rank(times, 0.5).toFixed(2).padStart(7)} ms   p90 ${rank(times, 0.9).toFixed(2).padStart(7)} ms   goal ${goal}`);
-}
+const figure = figures({ label: 44 });
+const timed = timer(runs);
+/** Times `run` (given the call's number, negative for the warm-ups) and prints the figure. */
+const time = (label: string, goal: string, run: (i: number) => void, count = runs) => figure(label, timed(run, count), goal);
 
 // ---------------------------------------------------------------------------
 // Node figures
@@ -151,38 +140,13 @@ console.log(`  (document after the ratings: ${(JSON.stringify(core.root).length 
 // ---------------------------------------------------------------------------
 // Chromium: the deck library beside the topic library
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-const server = await fakeServer(context);
-serveOnline(server, boot, progress);
-const page = await context.newPage();
-await page.goto(ORIGIN + '/index.html');
-await workspaceReady(page);
+const { browser, page } = await openWorkspace(boot, progress);
 const screens: [string, string, string][] = [
   ['topic library (Biology), the floor', 'bio', 'the floor'],
   ['flashcard deck library (all decks)', 'recall', '≤ 2 × the floor, one frame (16 ms) at best'],
 ];
 for (const [label, id, goal] of screens) {
-  const measured = await page.evaluate(
-    ({ target, count }) => {
-      const b = document.createElement('button');
-      b.dataset.nav = target;
-      document.body.append(b);
-      b.click();
-      b.remove();
-      const test = (window as unknown as { kestrabyneTest: { render(): void } }).kestrabyneTest;
-      const times: number[] = [];
-      for (let i = 0; i < 3; i++) test.render();
-      for (let i = 0; i < count; i++) {
-        const t0 = performance.now();
-        test.render();
-        void document.body.offsetHeight;
-        times.push(performance.now() - t0);
-      }
-      return { times, nodes: document.getElementById('view')?.getElementsByTagName('*').length ?? 0 };
-    },
-    { target: id, count: runs },
-  );
-  console.log(`${label.padEnd(44)} median ${rank(measured.times, 0.5).toFixed(2).padStart(7)} ms   p90 ${rank(measured.times, 0.9).toFixed(2).padStart(7)} ms   goal ${goal}   (${measured.nodes} elements)`);
+  const measured = await renderTimes(page, runs, { open: { 'data-nav': id } });
+  figure(label, measured.times, goal, `   (${measured.nodes} elements)`);
 }
 await browser.close();

@@ -16,11 +16,11 @@ import { openDatabase } from '../server/db';
 import { sqliteProgressStore } from '../server/progress';
 import { signedIn } from '../server/test-helpers';
 import { heavyDocument } from './fixtures';
+import { median } from './measure';
 
 const uploads = Number(process.argv[2] ?? 300);
 const DAY = 86_400_000;
 const text = JSON.stringify(heavyDocument(7));
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** 30 days of receipts already kept for an account: 1,000 uploads a day. */
 function keepReceipts(db: ReturnType<typeof openDatabase>, accountId: string, now: number): void {

@@ -7,12 +7,7 @@
 // (every render ends with it) during a 400-card flashcard review, into an
 // in-memory storage. Prints figures; asserts nothing.
 //   node scripts/build.mjs && npx tsx bench/record.ts [runs]
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { ORIGIN, contentVersionOf, fakeServer, sampleBoot, serveOnline, workspaceReady } from '../e2e/harness';
+import { contentVersionOf, sampleBoot } from '../e2e/harness';
 import { generateCourse } from '../server/course/generate';
 import { heavyDocument } from './fixtures';
 import { core } from '../shell/core';
@@ -28,11 +23,11 @@ import { registerFlashcardResume } from '../practice/register';
 import { recallState } from '../practice/recall';
 import { resumeFields } from '../shell/slots';
 import { examResumeFields } from '../exams/resume';
+import { median, timer } from './measure';
+import { openWorkspace, renderTimes, requireBuild } from './page';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-if (!existsSync(join(HERE, '..', 'public', '_native', 'workspace.js'))) throw new Error('build first: node scripts/build.mjs');
+requireBuild();
 const runs = Number(process.argv[2] ?? 51);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const NOW = Date.now();
 const course = generateCourse({ lessons: 354, pages: 1112, seed: 1 });
@@ -47,38 +42,16 @@ for (let d = 0; d <= 365; d++) {
 doc.game.freezeTokens = { 'a-1': { bought: shiftDay(today, -300), used: shiftDay(today, -200) }, 'a-2': { bought: shiftDay(today, -10) } };
 doc.game.forestPlots = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`focus-${i}-x`, { minutes: [5, 15, 25, 45, 60][i % 5], at: NOW - (40 - i) * 86_400_000 }]));
 
+const timed = timer(runs, 5);
 function time(label: string, run: () => unknown, floor: number): void {
-  for (let i = 0; i < 5; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    run();
-    times.push(performance.now() - t0);
-  }
-  const m = median(times);
+  const m = median(timed(run));
   console.log(`${label.padEnd(30)} median ${m.toFixed(3).padStart(8)} ms   (${((m / floor) * 100).toFixed(1)}% of the home render)`);
 }
 
 // The home screen's render time in Chromium: the figure the wallet redraw is part of.
 const boot = sampleBoot({ content: course, contentVersion: contentVersionOf(course), lazyLearning: false });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-serveOnline(await fakeServer(context), boot, { ...doc, active: course.lessons[0].id, lessons: {} });
-const page = await context.newPage();
-await page.goto(ORIGIN + '/index.html');
-await workspaceReady(page);
-const home = await page.evaluate((count) => {
-  const test = (window as unknown as { kestrabyneTest: { render(): void } }).kestrabyneTest;
-  for (let i = 0; i < 3; i++) test.render();
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const t0 = performance.now();
-    test.render();
-    void document.body.offsetHeight;
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
-}, runs);
+const { browser, page } = await openWorkspace(boot, { ...doc, active: course.lessons[0].id, lessons: {} });
+const home = median((await renderTimes(page, runs)).times);
 await browser.close();
 
 core.boot = boot;

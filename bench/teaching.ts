@@ -9,20 +9,16 @@
 // padded with generated lessons to a realistic size (354 lessons, 1,112 pages).
 // Prints medians and 90th percentiles; asserts nothing.
 //   node scripts/build.mjs && npx tsx bench/teaching.ts [runs]
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { ORIGIN, contentVersionOf, fakeServer, sampleBoot, serveOnline, workspaceReady } from '../e2e/harness';
+import { contentVersionOf, sampleBoot } from '../e2e/harness';
 import { standInVideoService, teachingCourse } from '../e2e/teaching-fixtures';
 import { generateCourse } from '../server/course/generate';
 import { interactiveLabsV10433 } from '../content/labs';
 import { glossary105 } from '../content/glossary';
 import type { WorkspaceContent } from '../shell/types';
+import { median, shown, spread } from './measure';
+import { openWorkspace, press, renderTimes, requireBuild } from './page';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-if (!existsSync(join(HERE, '..', 'public', '_native', 'workspace.js'))) throw new Error('build first: node scripts/build.mjs');
+requireBuild();
 const runs = Number(process.argv[2] ?? 41);
 const FRAME_MS = 1000 / 60;
 
@@ -37,62 +33,25 @@ function course(): WorkspaceContent {
 
 const content = course();
 const boot = sampleBoot({ content, contentVersion: contentVersionOf(content), lazyLearning: false });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-await standInVideoService(context);
-serveOnline(await fakeServer(context), boot);
-const page = await context.newPage();
-await page.goto(ORIGIN + '/index.html');
-await workspaceReady(page);
+const { browser, page } = await openWorkspace(boot, undefined, { routes: (context) => standInVideoService(context) });
 
-const rank = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
-const line = (label: string, xs: number[], note = '') =>
-  console.log(`${label.padEnd(56)} median ${rank(xs, 0.5).toFixed(3).padStart(7)} ms   p90 ${rank(xs, 0.9).toFixed(3).padStart(7)} ms${note}`);
+const line = (label: string, xs: number[], note = '') => console.log(`${label.padEnd(56)} ${shown(spread(xs), 7, 3)}${note}`);
 
 /** Opens a lesson page through the same routes as its buttons. */
-async function open(lessonId: string, section: number): Promise<void> {
-  await page.evaluate(
-    ([id, i]) => {
-      // Written out twice: a helper function here would not survive the transfer into the page.
-      const lesson = document.createElement('button');
-      lesson.dataset.lesson = id as string;
-      document.body.append(lesson);
-      lesson.click();
-      lesson.remove();
-      const section = document.createElement('button');
-      section.dataset.section = String(i);
-      document.body.append(section);
-      section.click();
-      section.remove();
-    },
-    [lessonId, section] as const,
-  );
-}
-
-/** Median render time of the current screen, layout included. */
-async function renderTimes(count: number): Promise<number[]> {
-  return page.evaluate((n) => {
-    const test = (window as unknown as { kestrabyneTest: { render(): void } }).kestrabyneTest;
-    for (let i = 0; i < 3; i++) test.render();
-    const out: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const t0 = performance.now();
-      test.render();
-      void document.body.offsetHeight;
-      out.push(performance.now() - t0);
-    }
-    return out;
-  }, count);
-}
+const open = (lessonId: string, section: number) => press(page, { 'data-lesson': lessonId }, { 'data-section': String(section) });
+/** Render times of the current screen, layout included. */
+const renderNow = async () => (await renderTimes(page, runs)).times;
 
 console.log(`course: ${content.lessons.length} lessons, ${content.lessons.reduce((n, l) => n + l.sections.length, 0)} pages; ${runs} runs; goal for a lab update, the glossary decoration of a page and a glossary keystroke: well inside one 60 Hz frame (${FRAME_MS.toFixed(1)} ms)`);
 await open('bio-carbs-v1', 0);
-const floor = await renderTimes(runs);
+const floor = await renderNow();
+/** A median's share of a frame and of the floor render. */
+const share = (times: number[]) => `   ${(median(times) / FRAME_MS * 100).toFixed(1)}% of a frame · ${(median(times) / median(floor) * 100).toFixed(1)}% of the floor render`;
 line('learn, a page without extras (floor)', floor);
 await open('bio-enzymes-v1', 0);
-line('learn, teaching figure and two video cards', await renderTimes(runs));
+line('learn, teaching figure and two video cards', await renderNow());
 await open('geo-coastal-erosion-v1', 2);
-line('learn, two geography visuals placed in blocks', await renderTimes(runs));
+line('learn, two geography visuals placed in blocks', await renderNow());
 
 // The geography page with the most teaching text on screen: its render, and the glossary decoration alone (171 terms) on a fresh copy of its teaching each time.
 const longest = await page.evaluate((pages) => {
@@ -111,7 +70,7 @@ const longest = await page.evaluate((pages) => {
   return best;
 }, content.lessons.filter((l) => l.subject === 'geo').flatMap((l) => l.sections.map((_, i) => [l.id, i] as [string, number])));
 await open(longest.id, longest.i);
-line(`learn, longest geography page (${longest.id}:${longest.i})`, await renderTimes(runs));
+line(`learn, longest geography page (${longest.id}:${longest.i})`, await renderNow());
 const decoration = await page.evaluate((n) => {
   const test = (window as unknown as { kestrabyneTest: { render(): void; decorateGlossary(): void } }).kestrabyneTest;
   test.render();
@@ -129,18 +88,10 @@ const decoration = await page.evaluate((n) => {
   }
   return { out, buttons, text: teaching.textContent?.length ?? 0 };
 }, runs * 4);
-line(`glossary decoration of that page (${Object.keys(glossary105.geo).length} terms, ${decoration.text} characters, ${decoration.buttons} buttons)`, decoration.out,
-  `   ${(rank(decoration.out, 0.5) / FRAME_MS * 100).toFixed(1)}% of a frame · ${(rank(decoration.out, 0.5) / rank(floor, 0.5) * 100).toFixed(1)}% of the floor render`);
+line(`glossary decoration of that page (${Object.keys(glossary105.geo).length} terms, ${decoration.text} characters, ${decoration.buttons} buttons)`, decoration.out, share(decoration.out));
 
 // One keystroke of the glossary search over every definition: filter, count, layout.
-await page.evaluate(() => {
-  const b = document.createElement('button');
-  b.setAttribute('data-learn105', 'glossary');
-  b.setAttribute('data-learning-subject', 'all');
-  document.body.append(b);
-  b.click();
-  b.remove();
-});
+await press(page, { 'data-learn105': 'glossary', 'data-learning-subject': 'all' });
 const entries = await page.locator('[data-glossary-entry105]').count();
 const keystrokes = await page.evaluate((n): { narrowing: number[]; clearing: number[] } => {
   const box = document.getElementById('glossary-search105') as HTMLInputElement;
@@ -160,8 +111,7 @@ const keystrokes = await page.evaluate((n): { narrowing: number[]; clearing: num
   return { narrowing, clearing };
 }, runs * 4);
 for (const [what, times] of [['a letter typed', keystrokes.narrowing], ['the field cleared (every entry again)', keystrokes.clearing]] as const) {
-  line(`glossary search over ${entries} definitions, ${what}`, times,
-    `   ${(rank(times, 0.5) / FRAME_MS * 100).toFixed(1)}% of a frame · ${(rank(times, 0.5) / rank(floor, 0.5) * 100).toFixed(1)}% of the floor render`);
+  line(`glossary search over ${entries} definitions, ${what}`, times, share(times));
 }
 
 for (const [key, lab] of Object.entries(interactiveLabsV10433)) {
@@ -186,7 +136,6 @@ for (const [key, lab] of Object.entries(interactiveLabsV10433)) {
     { labKey: key, n: runs },
   );
   if (!times.length) throw new Error(`no lab on ${key}`);
-  const median = rank(times, 0.5);
-  line(`lab update: ${lab.kind} (${key})`, times, `   ${(median / FRAME_MS * 100).toFixed(1)}% of a frame · ${(median / rank(floor, 0.5) * 100).toFixed(1)}% of the floor render`);
+  line(`lab update: ${lab.kind} (${key})`, times, share(times));
 }
 await browser.close();

@@ -9,18 +9,14 @@
 // runs, printed beside the 750 ms debounce that precedes every publish.
 // Prints figures; asserts nothing.
 //   node scripts/build.mjs && npx tsx bench/widgets.ts [runs]
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { ORIGIN, contentVersionOf, fakeServer, sampleBoot, serveOnline, workspaceReady } from '../e2e/harness';
+import { contentVersionOf, sampleBoot } from '../e2e/harness';
 import { generateCourse, generateExamQuestions, mulberry32 } from '../server/course/generate';
 import { londonDayKey } from '../shell/clock';
 import type { ProgressDocument, WorkspaceContent } from '../shell/types';
+import { figures } from './measure';
+import { openWorkspace, requireBuild } from './page';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-if (!existsSync(join(HERE, '..', 'public', '_native', 'workspace.js'))) throw new Error('build first: node scripts/build.mjs');
+requireBuild();
 const runs = Number(process.argv[2] ?? 31);
 const DEBOUNCE_MS = 750;
 const DAY_MS = 86_400_000;
@@ -67,19 +63,11 @@ function yearOfProgress(content: WorkspaceContent): ProgressDocument {
 const progress = yearOfProgress(course);
 const rankings = { week_start: TODAY, entries: Array.from({ length: 200 }, (_, i) => ({ name: `Learner ${i}`, is_you: i === 137, weekly_xp: Math.floor(((i * 7919) % 997) * 3), total_xp: 1000 + i, study_seconds: 3600 })) };
 
-const rank = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
-const figure = (label: string, times: number[], goal: string, extra = '') =>
-  console.log(`${label.padEnd(52)} median ${rank(times, 0.5).toFixed(2).padStart(8)} ms   p90 ${rank(times, 0.9).toFixed(2).padStart(8)} ms   ${goal}${extra}`);
+const figure = figures({ label: 52, width: 8, before: '' });
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const boot = sampleBoot({ accountId: 'bench', content: course, contentVersion: contentVersionOf(course), lazyLearning: false });
+const { browser, page } = await openWorkspace(boot, progress, { viewport: { width: 1280, height: 900 }, serve: (server) => server.on('/leaderboards', { body: rankings }) });
 try {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const server = await fakeServer(context);
-  serveOnline(server, sampleBoot({ accountId: 'bench', content: course, contentVersion: contentVersionOf(course), lazyLearning: false }), progress);
-  server.on('/leaderboards', { body: rankings });
-  const page = await context.newPage();
-  await page.goto(ORIGIN + '/index.html');
-  await workspaceReady(page);
   const pages = course.lessons.reduce((n, l) => n + l.sections.length, 0);
   const questions = course.lessons.reduce((n, l) => n + l.quiz.length, 0);
   console.log(`course: ${course.lessons.length} lessons, ${pages} pages, ${questions} quiz questions; a year of progress; 5,000 plan tasks (14 today); 200 ranked learners; ${runs} runs`);

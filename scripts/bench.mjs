@@ -4,8 +4,10 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
+// Modules the benchmarks share, not benchmarks themselves.
+const SHARED = new Set(['fixtures.ts', 'measure.ts', 'page.ts']);
 const only = process.argv.slice(2);
-const names = readdirSync('bench').filter((f) => f.endsWith('.ts') && f !== 'fixtures.ts').filter((f) => !only.length || only.some((o) => f.includes(o)));
+const names = readdirSync('bench').filter((f) => f.endsWith('.ts') && !SHARED.has(f)).filter((f) => !only.length || only.some((o) => f.includes(o)));
 let failed = 0;
 for (const name of names) {
   console.log(`\n== bench/${name}`);
