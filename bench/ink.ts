@@ -20,24 +20,15 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const runs = Number(process.argv[2] ?? 31);
 const FRAME = 16.7;
 
-// The page's side: the real ink modules, a seeded stroke generator and the measurements.
+// The page's side: the real ink modules, strokes from the courses' seeded generator and the measurements.
 const entry = `
 import { inkRenderItems, inkHit } from './exams/ink-render';
 import { lessonInkPaint } from './exams/ink-lesson';
 import { inkRenderStroke } from './exams/ink-render';
 import { inkEdit, inkEnv, inkMemory, resetInkBudget } from './exams/ink';
 import { spread, timer } from './bench/measure';
+import { mulberry32 as generator } from './server/course/generate';
 
-function generator(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 /** Strokes as the surfaces record them: 80–300 unrounded points, every other one a stylus stroke with pressures. */
 function strokes(n, seed) {
   const r = generator(seed);
