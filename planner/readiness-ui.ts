@@ -223,7 +223,7 @@ export function examTimetableUI(report: readonly SubjectReadiness[]): string {
       const table = Object.hasOwn(publishedExams2027, s.subject.id) ? publishedExams2027[s.subject.id] : undefined;
       if (!table) return '';
       const rows = table.papers.map((p) => `<li><strong>${esc(p.name)}</strong> <span>${esc(`${ukDate(p.date, true)} · ${p.session} · ${p.code}`)}</span></li>`).join('');
-      return `<article class="timetable-card"><h3>${esc(s.subject.name)}</h3><ul class="timetable-papers">${rows}</ul><p>${outLink(table.link, `${table.label} ↗`)}</p></article>`;
+      return `<article class="timetable-card"><h3>${esc(s.subject.name)}</h3><ul class="timetable-papers">${rows}</ul><p>${outLink(table.link, table.label)}</p></article>`;
     })
     .join('');
   return `<section class="panel ${EXAM_TIMETABLE_CLASS}"><h2>Summer 2027 exam timetable</h2><div class="timetable-cards">${cards}</div></section>`;
