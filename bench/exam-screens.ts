@@ -1,5 +1,6 @@
 // Exam screens benchmark: the mistake notebook's exam lists, the question-marks
-// screen of a 40-part paper, the past-paper library and the booklets, rendered
+// screen of a 40-part paper, the past-paper library and the booklets, exam
+// readiness and the analytics views of exams and topics, rendered
 // in headless Chromium beside the home dashboard (the reference of
 // bench/render), over a generated course of realistic size (354 lessons, 1,112
 // pages) with 3,000 exam questions, a year of attempts at them and a year of
@@ -90,8 +91,15 @@ for (const [label, attr, value, openAll] of [
   ['render: question marks, 40-part paper', 'data-manual-source', 'paper:gen-bio-2024', true],
   ['render: past-paper library, every group open', 'data-paper-subject', 'all', true],
   ['render: school question banks', 'data-nav', 'questionbanks', false],
+  ['render: exam readiness, every section open', 'data-open-readiness', 'true', true],
 ] as const) {
   const r = await renderTimes(page, runs, { open: { [attr]: value }, openDetails: openAll });
   figure(label, r.times, goal, `   (${r.nodes} elements, "${r.heading}")`);
+}
+// The analytics views that gather the exam and topic evidence, each with its sections open.
+await renderTimes('data-nav', 'analytics');
+for (const view of ['topics', 'exams']) {
+  const r = await renderTimes('data-analytics-view', view, true);
+  figure(`render: analytics, ${view} view, all open`, r.times, goal, `   (${r.nodes} elements, "${r.heading}")`);
 }
 await browser.close();

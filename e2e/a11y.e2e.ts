@@ -496,7 +496,7 @@ for (const [size, viewport] of sizes) {
     test.describe(`past papers and exam hubs, ${size}, ${appearance}`, () => {
       test.use({ viewport });
 
-      test('the library, question marks, booklets, hubs and exam mistakes with data have no serious or critical violations', async ({ page, context }) => {
+      test('the library, question marks, booklets, hubs, exam mistakes, readiness and the analytics views with data have no serious or critical violations', async ({ page, context }) => {
         test.setTimeout(60_000);
         const server = await fakeServer(context);
         serveOnline(server, sampleBoot(), PAPER_PROGRESS);
@@ -533,6 +533,30 @@ for (const [size, viewport] of sizes) {
           await go(page, id);
           await openAll();
           found[id] = await axe(page);
+        }
+        // Readiness with paper evidence, a trend (an earlier day of the scope the visit stored) and every section open.
+        await go(page, 'readiness');
+        await page.waitForFunction(() => {
+          const h = (window as unknown as { kestrabyneCore: { root: Record<string, unknown> } }).kestrabyneCore.root.readinessHistory as Record<string, Record<string, unknown>> | undefined;
+          return Object.values(h ?? {}).some((days) => Object.keys(days).length > 0);
+        });
+        await page.evaluate(() => {
+          const w = window as unknown as { kestrabyneCore: { root: Record<string, unknown> }; kestrabyneTest: { render(): void } };
+          for (const days of Object.values(w.kestrabyneCore.root.readinessHistory as Record<string, Record<string, { scope: string }>>)) {
+            const [first] = Object.values(days);
+            if (first) days['2025-12-01'] = { ...first, score: 12, at: 1 } as never;
+          }
+          w.kestrabyneTest.render();
+        });
+        await expect(page.locator('#view .readiness-trend').first()).toBeVisible();
+        await openAll();
+        found['readiness with a trend, all open'] = await axe(page);
+        // Every analytics view with its sections open.
+        await go(page, 'analytics');
+        for (const key of ['overview', 'topics', 'quizzes', 'exams', 'recall', 'history']) {
+          await press(page, 'data-analytics-view', key);
+          await openAll();
+          found[`analytics ${key}, all open`] = await axe(page);
         }
         const bad = Object.fromEntries(Object.entries(found).filter(([, list]) => list.length));
         expect(bad).toEqual({});

@@ -83,12 +83,13 @@ test.describe('destinations', () => {
   test('"exams" scrolls the section holding the exam timetable to the top of the window', async ({ page, context }) => {
     await page.setViewportSize({ width: 390, height: 600 });
     await open(page, context);
-    // The readiness screen's timetable, drawn in the view before the next frame.
+    // The readiness screen's own timetable panel; room below it (added before the next frame) lets it reach the top.
     await page.evaluate(() => {
       (window as unknown as NativeWin).__native.navigate({ type: 'exams' });
-      document.getElementById('view')?.insertAdjacentHTML('beforeend', '<div style="height:2000px"></div><section class="panel" id="timetable-section"><h2>Exam timetable</h2><table class="exam-timetable"><tr><td>Paper 1</td></tr></table></section><div style="height:2000px"></div>');
+      document.getElementById('view')?.insertAdjacentHTML('beforeend', '<div style="height:2000px"></div>');
     });
-    await expect.poll(() => page.evaluate(() => Math.abs(document.getElementById('timetable-section')!.getBoundingClientRect().top))).toBeLessThan(1);
+    await expect(view(page).locator('section.exam-timetable h2')).toHaveText('Summer 2027 exam timetable');
+    await expect.poll(() => page.evaluate(() => Math.abs(document.querySelector('section.exam-timetable')!.getBoundingClientRect().top))).toBeLessThan(1);
     expect(await screen(page)).toBe('readiness');
   });
 

@@ -165,11 +165,16 @@ export interface ExamRecords {
 // ---------------------------------------------------------------------------
 // Shared rules
 
+/** A fraction as a whole percentage, halves up. */
+export function readinessWhole(fraction: number): number {
+  // 0.575 × 100 is 57.4999…: round the product's decimal form.
+  return Math.round(Number((fraction * 100).toPrecision(12)));
+}
+
 /** Display text of a fraction or null. */
 export function readinessPercent(fraction: number | null | undefined): string {
   if (fraction === null || fraction === undefined || !Number.isFinite(fraction)) return '—';
-  // 0.575 × 100 is 57.4999…: round the product's decimal form, halves up.
-  return `${Math.round(Number((fraction * 100).toPrecision(12)))}%`;
+  return `${readinessWhole(fraction)}%`;
 }
 
 /** Freshness-weighted marks of rows with `score`, `total` and `at`. */
@@ -629,7 +634,7 @@ export function readinessCaptureInto(doc: Record<string, unknown>, report: reado
   let changed = false;
   for (const subject of report) {
     if (subject.score === null) continue;
-    const score = Math.round(subject.score * 100);
+    const score = readinessWhole(subject.score);
     if (!isRecord(doc.readinessHistory)) doc.readinessHistory = {};
     const history = doc.readinessHistory as Record<string, unknown>;
     let days = own(history, subject.subject.id);

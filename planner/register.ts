@@ -62,6 +62,7 @@ import { lessonById } from '../shell/core';
 import { planBudget, storedPlan } from './plan';
 import { planPriority } from './evidence';
 import { planTaskHeading10610, planTaskLabel10610, planTaskUnlocked10717, publishedExams2027, readinessReport } from './live';
+import { registerReadiness } from './readiness-register';
 
 export const PLAN_DAY_REFUSED = 'Enter 0 or 15–360 minutes for a date before your target.';
 export const PLAN_GENERATE_REFUSED = 'Choose a future date within a year, at least one subject with at least one included topic, and 0 or 15–360 minutes per day.';
@@ -227,6 +228,8 @@ export function registerPlanner(): void {
   registerAdaptive();
   registerResume();
   registerWidgets();
+  // The readiness and analytics screens.
+  registerReadiness();
 }
 
 const plannerResume = (name: string) => plannerResumeFields.find((f) => f.name === name)!;

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-const calls = vi.hoisted(() => ({ render: 0 }));
 vi.mock('../shell/sync', () => ({ save: () => undefined }));
-vi.mock('../shell/router', () => ({ render: () => void calls.render++ }));
+vi.mock('../shell/router', () => ({ render: () => undefined }));
 
 import { core } from '../shell/core';
 import type { Lesson } from '../shell/types';
-import { analyticsPageUI, analyticsState, analyticsUI, sessionHistory, setAnalyticsView, statRows } from './analytics';
+import { analyticsUI, sessionHistory, statRows } from './analytics';
 
 const NOW = Date.UTC(2026, 0, 15, 12); // Thursday 15/01/2026
 const HOSTILE = '<img src=x onerror=alert(1)>';
@@ -33,10 +32,6 @@ const show = (markup: string) => {
 };
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent);
 
-beforeEach(() => {
-  calls.render = 0;
-  analyticsState.analyticsView = 'overview';
-});
 afterEach(() => {
   core.ready = false;
 });
@@ -119,21 +114,5 @@ describe('the history', () => {
     expect(document.querySelector('img')).toBeNull();
     setUp({});
     expect(show(sessionHistory()).textContent).toContain('Complete a Practice Studio session to see its results here.');
-  });
-});
-
-describe('the page', () => {
-  it('three views; an unknown key is refused and an unknown stored view shows the overview', () => {
-    setUp({});
-    show(analyticsPageUI(NOW));
-    expect(texts('.analytics-views button')).toEqual(['Overview', 'Quizzes', 'History']);
-    expect(setAnalyticsView('exams')).toBe(false);
-    expect(setAnalyticsView('history')).toBe(true);
-    expect(calls.render).toBe(1);
-    show(analyticsPageUI(NOW));
-    expect(document.querySelector('details summary')?.textContent).toBe('Mixed study sessions');
-    analyticsState.analyticsView = 'topics';
-    show(analyticsPageUI(NOW));
-    expect(document.querySelector('.analytics-figures')).not.toBeNull();
   });
 });

@@ -4,7 +4,6 @@
 // answers, finished mixed sessions). Worked out on demand; nothing is stored.
 // Every text from the content or the record is escaped.
 import { btn, core, esc } from '../shell/core';
-import { render } from '../shell/router';
 import { selectedSubjects1073, subjectEnabled1075 } from '../shell/prefs';
 import type { Lesson } from '../shell/types';
 import { types } from '../practice/assess';
@@ -209,35 +208,4 @@ export function sessionHistory(): string {
     })
     .join('');
   return `<section class="panel analytics-sessions"><h3>Recent mixed study sessions</h3>${rows}</section>`;
-}
-
-// ---------------------------------------------------------------------------
-// A small analytics page with the study record's three views, until the
-// planner's page with all six views takes its place.
-
-export const analyticsViews: readonly [string, string][] = [
-  ['overview', 'Overview'],
-  ['quizzes', 'Quizzes'],
-  ['history', 'History'],
-];
-
-export const analyticsState = { analyticsView: 'overview' };
-
-export function setAnalyticsView(key: string): boolean {
-  if (!analyticsViews.some(([id]) => id === key)) return false;
-  analyticsState.analyticsView = key;
-  render();
-  return true;
-}
-
-export function analyticsPageUI(now: number = Date.now()): string {
-  const view = analyticsViews.some(([id]) => id === analyticsState.analyticsView) ? analyticsState.analyticsView : 'overview';
-  const buttons = analyticsViews
-    .map(([id, label]) => btn(label, `data-analytics-view="${id}" aria-pressed="${view === id ? 'true' : 'false'}"`, view === id ? 'tab active' : 'tab'))
-    .join('');
-  let body: string;
-  if (view === 'quizzes') body = analyticsUI('quizzes', now);
-  else if (view === 'history') body = analyticsUI('recent', now) + `<details class="panel"><summary>Mixed study sessions</summary>${sessionHistory()}</details>`;
-  else body = analyticsUI('summary', now);
-  return `<nav class="tabs analytics-views" aria-label="Analytics views">${buttons}</nav>${body}`;
 }

@@ -22,8 +22,6 @@ import { gardenBuy, lessonBloomUI10715 } from './garden';
 import { paintGarden1065 } from './paint';
 import { ambience } from './ambience';
 import { shopView } from './rewardstate';
-import { analyticsPageUI, analyticsState, analyticsViews, setAnalyticsView } from './analytics';
-import { historyFields, navSteps, resumeFields, resumeSteps } from '../shell/slots';
 import {
   ambienceAction,
   claimRewards1065,
@@ -114,37 +112,6 @@ export function registerRewards(): void {
   registerClickRow('data-companion-name1065', () => void nameCompanion1065());
   registerClickRow('data-ambience1065', (b) => ambienceAction(value(b, 'data-ambience1065')));
   registerClickRow('data-shop', (b) => void buyEquip(value(b, 'data-shop')));
-  registerAnalyticsStandIn();
-}
-
-/**
- * A small analytics page with the study record's three views (overview,
- * quizzes, history), until the planner's page with all six views replaces it
- * whole: the screen, its view in the back history, the view asked for by
- * `nav`, the view buttons and the view in the resume record.
- */
-export function registerAnalyticsStandIn(): void {
-  screens.analyticsPageUI = () => analyticsPageUI();
-  resumeFields.analyticsView = () => analyticsState.analyticsView;
-  resumeSteps.analyticsView = ({ stored }) => {
-    if (analyticsViews.some(([id]) => id === stored.analyticsView)) analyticsState.analyticsView = stored.analyticsView as string;
-  };
-  if (!historyFields.some((f) => f.name === 'analyticsView'))
-    historyFields.push({
-      name: 'analyticsView',
-      read: () => analyticsState.analyticsView,
-      restore: (v) => {
-        if (typeof v === 'string') analyticsState.analyticsView = v;
-      },
-    });
-  if (!navSteps.some((s) => s.name === 'analyticsView'))
-    navSteps.push({
-      name: 'analyticsView',
-      enter: (to, tab) => {
-        if (to === 'analytics') analyticsState.analyticsView = tab || 'overview';
-      },
-    });
-  registerClickRow('data-analytics-view', (b) => void setAnalyticsView(b.getAttribute('data-analytics-view') ?? ''));
 }
 
 /** Leaderboards and quiz battles. */

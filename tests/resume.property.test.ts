@@ -14,7 +14,7 @@ import { completeLesson, sameProgress } from '../shell/progress';
 import { restoreWorkspace, RESUMABLE_SCREENS, RESUME_KEY } from '../shell/resume';
 import { setupShell } from '../shell/router.testing';
 import type { Lesson, LessonProgress } from '../shell/types';
-import { registerAnalyticsStandIn } from '../record/register';
+import { registerReadiness } from '../planner/readiness-register';
 import { registerLearningTools } from '../lessons/register';
 import { questionState, registerQuestions } from '../practice/questions';
 import { quizState, registerQuiz } from '../practice/quiz';
@@ -51,7 +51,7 @@ function workspace(): void {
   Object.assign(recallState, { recallSettings: defaultRecallSettings(), recallSession: null, recallFlipped: false, recallDraft: '', recallPaused: false });
   Object.assign(cardState, { cardQueue: [], cardIndex: 0, flip: false });
   Object.assign(examState, { schoolFilters: defaultExamFilters(), schoolSession: null, schoolDraft: '', schoolResult: null, schoolRevealed: false, examDraft: '' });
-  registerAnalyticsStandIn();
+  registerReadiness();
   registerLearningTools();
   registerQuestions();
   registerQuiz();

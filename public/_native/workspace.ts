@@ -38,6 +38,7 @@ import { registerDetails } from '../../shell/details';
 import { registerPlanner } from '../../planner/register';
 import { installMockTick } from '../../planner/mock-register';
 import { installAdaptiveListeners } from '../../planner/adaptive-ui';
+import { installReadinessListeners } from '../../planner/readiness-ui';
 import { render } from '../../shell/router';
 import { hooks, mounts } from '../../shell/slots';
 import { installInkOnline, inkTestHandle } from '../../exams/ink-register';
@@ -116,6 +117,7 @@ function main(): void {
     ['question-marks form input and Enter (before the field listeners)', installPaperMarksListeners],
     ['specification points: search, status filter, point opener and check forms', installSpecificationListeners],
     ['adaptive session: its buttons (capture, stops them) and the time select', installAdaptiveListeners],
+    ['readiness target-grade form submit', installReadinessListeners],
     ['field input, change and flashcard keys (just before the main click routing)', installFieldListeners],
     ['exam guidance retry and text versions (bubble, just before the main click routing)', installExamDetailListener],
     ['exam library topics drawn when opened (toggle, capture)', installExamLibraryListener],
