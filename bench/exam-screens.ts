@@ -97,9 +97,9 @@ for (const [label, attr, value, openAll] of [
   figure(label, r.times, goal, `   (${r.nodes} elements, "${r.heading}")`);
 }
 // The analytics views that gather the exam and topic evidence, each with its sections open.
-await renderTimes('data-nav', 'analytics');
+await renderTimes(page, 1, { open: { 'data-nav': 'analytics' } });
 for (const view of ['topics', 'exams']) {
-  const r = await renderTimes('data-analytics-view', view, true);
+  const r = await renderTimes(page, runs, { open: { 'data-analytics-view': view }, openDetails: true });
   figure(`render: analytics, ${view} view, all open`, r.times, goal, `   (${r.nodes} elements, "${r.heading}")`);
 }
 await browser.close();
