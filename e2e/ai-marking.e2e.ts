@@ -95,7 +95,8 @@ test.describe('exam practice', () => {
     const key = await practise(page, 'chem-school-eq-12');
     await inkEdit(page, key, [highlight]);
     await view(page).getByRole('button', { name: 'Mark this answer with AI' }).click();
-    await expect(view(page).locator('#ai-mark-error')).toHaveText('No typed or handwritten answer found.');
+    // The refusal comes after the page's ink is synced and read back from the server: two round trips on a busy machine.
+    await expect(view(page).locator('#ai-mark-error')).toHaveText('No typed or handwritten answer found.', { timeout: 15_000 });
     expect(bodies).toEqual([]);
   });
 
