@@ -418,7 +418,11 @@ function paint(page: InkPage): void {
   }
   let cache = page.cache;
   if (!cache) {
+    // Kept in the sheet, hidden: a canvas outside the document draws text a little differently at some pixel ratios.
     cache = document.createElement('canvas');
+    cache.hidden = true;
+    cache.setAttribute('aria-hidden', 'true');
+    page.sheet.append(cache);
     page.cache = cache;
   }
   if (cache.width !== width || cache.height !== height) {
