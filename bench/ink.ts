@@ -25,7 +25,9 @@ const entry = `
 import { inkRenderItems, inkHit } from './exams/ink-render';
 import { lessonInkPaint } from './exams/ink-lesson';
 import { inkRenderStroke } from './exams/ink-render';
-import { inkEdit, inkEnv, inkMemory, resetInkBudget } from './exams/ink';
+import { inkEdit, inkEnv, inkJobs, inkListeners, inkMemory, inkNotice, inkRecord, inkStore, resetInkBudget } from './exams/ink';
+import { inkDockSelectTool, inkPagesShown, inkPagesUI, mountAnnotations } from './exams/ink-page';
+import { inkFrameFlush } from './exams/ink-layer';
 import { spread, timer } from './bench/measure';
 import { mulberry32 as generator } from './server/course/generate';
 
@@ -145,6 +147,86 @@ window.inkBench = {
     localStorage.clear();
     return { immutable, copied, chars };
   },
+  /**
+   * A stroke's end on a mounted question page holding n - 1 strokes (the
+   * pointer up, the store and the paint it asks for, to a painted layer), and
+   * the sync's confirmation of it (the server's copy handed to the page).
+   */
+  async commit(n, runs) {
+    localStorage.clear();
+    resetInkBudget();
+    inkMemory.clear();
+    const key = 'practice:bench-commit:0';
+    const base = strokes(n - 1, n);
+    let revision = 1;
+    const reply = (body) => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
+    inkEnv.fetch = async (path, init) => (init && init.method === 'POST' ? reply({ items: JSON.parse(String(init.body)).items, revision: ++revision }) : reply({ items: base, revision }));
+    inkMemory.set(key, { items: base, revision, dirty: false, conflict: null });
+    const style = document.createElement('style');
+    style.textContent = '.ink-sheet{position:relative;width:800px}.ink-image{display:block;width:100%}.ink-layer{position:absolute;left:0;top:0;width:100%;height:100%}.ink-toolbar,.ink-footer,.ink-sync-row,.ink-status{display:none}';
+    const host = document.createElement('div');
+    host.innerHTML = inkPagesUI({ id: 'bench-commit', questionImages: [{ page: 1 }] }, 'q', { prefix: 'practice:', locked: false });
+    document.head.append(style);
+    document.body.append(host);
+    mountAnnotations();
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    let page;
+    for (let i = 0; i < 600; i++) {
+      page = inkPagesShown()[0];
+      if (page && !page.loading && page.layer.width > 1000) break;
+      await frame();
+    }
+    inkDockSelectTool('pen');
+    const layer = page.layer;
+    const ctx = layer.getContext('2d');
+    const settle = async () => {
+      for (let i = 0; i < 100 && inkJobs.get(key); i++) await inkJobs.get(key);
+      inkFrameFlush();
+      ctx.getImageData(0, 0, 1, 1);
+    };
+    await settle();
+    const rect = layer.getBoundingClientRect();
+    const fire = (type, x, y) =>
+      layer.dispatchEvent(new PointerEvent(type, { pointerId: 7, pointerType: 'pen', isPrimary: true, button: type === 'pointermove' ? -1 : 0, buttons: type === 'pointerup' ? 0 : 1, pressure: type === 'pointerup' ? 0 : 0.5, clientX: rect.left + x, clientY: rect.top + y, bubbles: true, cancelable: true }));
+    // The confirmation is timed from the listener's call to the painted layer.
+    const confirmations = [];
+    const listener = inkListeners.get(key);
+    inkListeners.set(key, (record, message) => {
+      const t0 = performance.now();
+      listener(record, message);
+      inkFrameFlush();
+      ctx.getImageData(0, 0, 1, 1);
+      if (message === 'Annotations synced across devices.') confirmations.push(performance.now() - t0);
+    });
+    const ends = [];
+    const paints = [];
+    for (let i = -3; i < runs; i++) {
+      // Back to the page of n - 1 strokes, taken in as another device's copy (untimed).
+      inkStore(key, { items: base, revision, dirty: false, conflict: null });
+      inkNotice(key, 'reset');
+      await settle();
+      const y = 100 + (i + 3) * 7;
+      fire('pointerdown', 100, y);
+      for (let j = 1; j <= 120; j++) fire('pointermove', 100 + j * 4, y + Math.sin(j / 8) * 20);
+      inkFrameFlush();
+      ctx.getImageData(0, 0, 1, 1);
+      const t0 = performance.now();
+      fire('pointerup', 580, y);
+      const t1 = performance.now();
+      inkFrameFlush();
+      ctx.getImageData(0, 0, 1, 1);
+      const t2 = performance.now();
+      if (i >= 0) {
+        ends.push(t2 - t0);
+        paints.push(t2 - t1);
+      }
+      await settle();
+      if (inkRecord(key).items.length !== n) throw new Error('the stroke was not stored: ' + inkRecord(key).items.length);
+    }
+    host.remove();
+    style.remove();
+    return { end: spread(ends), paint: spread(paints), confirm: spread(confirmations.slice(-runs)) };
+  },
   fit(queue, strokesPerPage) {
     localStorage.clear();
     localStorage.setItem('kestrabyne:account:bench:kestrabyne:pending-progress:v1', queue);
@@ -172,6 +254,7 @@ const browser = await launchChromium();
 const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, deviceScaleFactor: 2 });
 const server = await fakeServer(context);
 server.on('/ink-bench', { body: '<!doctype html><title>ink bench</title><body></body>' });
+server.on('/school-asset', { body: '<svg xmlns="http://www.w3.org/2000/svg" width="800" height="1131"><rect width="100%" height="100%" fill="#fff"/></svg>', headers: { 'content-type': 'image/svg+xml' } });
 const page = await context.newPage();
 await page.goto(`${ORIGIN}/ink-bench`);
 await page.addScriptTag({ content: script });
@@ -180,11 +263,17 @@ const call = <T>(name: string, ...args: unknown[]) =>
   page.evaluate(([n, a]) => (window as unknown as { inkBench: Record<string, (...x: unknown[]) => unknown> }).inkBench[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>;
 
 console.log(`ink in Chromium, ${runs} runs; goal: one frame, ${FRAME} ms (figures are noisy while other work shares the machine)`);
+let floor: Spread | null = null;
 for (const n of [50, 150, 350]) {
   const r = await call<Spread & { points: number; move: Spread }>('redraw', n, runs);
   console.log(`layer redraw, DPR 2, ${String(n).padStart(3)} strokes (${r.points} points)   ${shown(r)}   goal ${FRAME} ms`);
   console.log(`  a move of a stroke under way on that page      ${shown(r.move)}   goal ${FRAME} ms`);
+  if (n === 350) floor = r;
 }
+const commit = await call<{ end: Spread; paint: Spread; confirm: Spread }>('commit', 350, runs);
+console.log(`a stroke's end on a mounted 350-stroke page, DPR 2 (pointer up, store and paint)   ${shown(commit.end)}   goal ${FRAME} ms   floor: full repaint median ${floor?.median.toFixed(2)} ms`);
+console.log(`  of which the paint it asks for                ${shown(commit.paint)}   goal ${FRAME} ms`);
+console.log(`  the sync's confirmation of it reaching the page  ${shown(commit.confirm)}   goal ${FRAME} ms`);
 const hit = await call<Spread>('eraserMove', runs);
 console.log(`eraser hit test, 350 strokes, per move           ${shown(hit)}   goal ${FRAME} ms`);
 const canvas = await call<{ frame: Spread; full: Spread }>('canvasFrame', 150, runs);

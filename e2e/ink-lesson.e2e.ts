@@ -266,3 +266,72 @@ test.describe('conflicts and another device\'s items', () => {
     expect(await handle(page).items()).toEqual([...now, other]);
   });
 });
+
+test.describe('painting only what a change adds', () => {
+  /** The canvas's pixels against a whole repaint of the stored strokes, and the paint counts. */
+  const check = (page: Page) =>
+    page.evaluate(
+      ([k]) => {
+        const ink = (window as unknown as { kestrabyneTest: { ink: Record<string, any> } }).kestrabyneTest.ink;
+        ink.inkFrameFlush();
+        const canvas = document.querySelector<HTMLCanvasElement>('[data-lesson-canvas]')!;
+        const { width, height } = canvas;
+        const got = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+        const fresh = document.createElement('canvas');
+        fresh.width = width;
+        fresh.height = height;
+        fresh.hidden = true;
+        canvas.after(fresh);
+        const ctx = fresh.getContext('2d')!;
+        ink.lessonInkPaint(ctx, ink.inkRecord(k).items);
+        const want = ctx.getImageData(0, 0, width, height).data;
+        fresh.remove();
+        let differ = 0;
+        let inked = 0;
+        for (let i = 0; i < got.length; i++) if (got[i] !== want[i]) differ++;
+        for (let i = 3; i < got.length; i += 4) if (got[i]) inked++;
+        return { differ, inked, full: ink.inkPaintStats.full as number };
+      },
+      [KEY] as const,
+    );
+
+  test('a stroke is drawn onto the answer as it stands, pixel for pixel a whole repaint; erasing and undo repaint exactly', async ({ page, context }) => {
+    const mine = (y: number) => ({ type: 'pen', color: '#172b43', size: 0.0027, points: [[0.1, y], [0.2, y + 0.003], [0.3, y]] });
+    await open(page, context, { [KEY]: { items: [mine(0.1), { ...mine(0.15), pressure: [0.2, 1, 0.5] }, { ...mine(0.2), color: '#b00020' }], revision: 2 } });
+    let last = await check(page);
+    expect(last.differ).toBe(0);
+    expect(last.inked).toBeGreaterThan(0);
+    const strokes: [string, { kind: 'pen' | 'mouse'; id: number; pressure?: number }][] = [
+      ['a stylus stroke with pressure', { kind: 'pen', id: 2, pressure: 0.8125 }],
+      ['a mouse stroke', { kind: 'mouse', id: 1 }],
+    ];
+    for (const [i, [what, init]] of strokes.entries()) {
+      await drawStroke(page, line(await at(page, 0.1, 0.3 + i * 0.05), await at(page, 0.6, 0.33 + i * 0.05), 10), init);
+      const now = await check(page);
+      expect(now.differ, what).toBe(0);
+      expect(now.inked, what).toBeGreaterThan(last.inked);
+      expect(now.full, what).toBe(last.full);
+      last = now;
+    }
+    expect((await handle(page).items()).map((i) => i.pressure !== undefined)).toEqual([false, true, false, true, false]);
+    // The server's copy of the stored answer repaints nothing.
+    await handle(page).sync();
+    await expect(page.locator('[data-lesson-ink-status]')).toHaveText('Annotations synced across devices.');
+    expect((await check(page)).full).toBe(last.full);
+
+    await button(page, 'eraser').click();
+    await drawStroke(page, [await at(page, 0.2, 0.1)], { kind: 'mouse' });
+    expect(await handle(page).items()).toHaveLength(4);
+    let now = await check(page);
+    expect(now).toMatchObject({ differ: 0 });
+    expect(now.full).toBeGreaterThan(last.full);
+    expect(now.inked).toBeLessThan(last.inked);
+    last = now;
+    await button(page, 'undo').click();
+    expect(await handle(page).items()).toHaveLength(5);
+    now = await check(page);
+    expect(now.differ).toBe(0);
+    expect(now.full).toBeGreaterThan(last.full);
+    expect(now.inked).toBeGreaterThan(last.inked);
+  });
+});

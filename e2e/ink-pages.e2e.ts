@@ -542,3 +542,160 @@ test.describe('real input through the DevTools protocol', () => {
     expect((await ink(page).settings()).seenPen).toBe(true);
   });
 });
+
+test.describe('painting only what a change adds', () => {
+  test.use({ deviceScaleFactor: 2 });
+
+  const row = (y: number, extra: Record<string, unknown> = {}) => ({ type: 'pen', color: '#172b63', size: 2 / 650, points: [[0.1, y], [0.2, y + 0.004], [0.3, y]], ...extra });
+  const ON_SERVER = [
+    row(0.3, { pressure: [0.2, 0.9, 0.4] }),
+    row(0.4),
+    { type: 'highlight', color: '#f2cd28', size: 8 / 650, points: [[0.1, 0.5], [0.3, 0.5]] },
+    { type: 'text', p: [0.5, 0.35], text: 'a note on the page', color: '#172b63', size: 0.024 },
+    row(0.55, { color: '#b00020' }),
+  ];
+
+  /** The layer's pixels against a whole repaint of the page as it is now (stroke under way included), and the paint counts. */
+  const check = (page: Page) =>
+    page.evaluate(() => {
+      const ink = (window as unknown as { kestrabyneTest: { ink: Record<string, any> } }).kestrabyneTest.ink;
+      ink.inkFrameFlush();
+      const p = ink.inkPagesShown()[0];
+      const { width, height } = p.layer as HTMLCanvasElement;
+      const got = (p.layer as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, width, height).data;
+      const fresh = document.createElement('canvas');
+      fresh.width = width;
+      fresh.height = height;
+      fresh.hidden = true;
+      (p.layer as HTMLCanvasElement).after(fresh);
+      const ctx = fresh.getContext('2d')!;
+      ink.inkPageFullPaint(p, ctx);
+      const want = ctx.getImageData(0, 0, width, height).data;
+      fresh.remove();
+      let differ = 0;
+      let inked = 0;
+      for (let i = 0; i < got.length; i++) if (got[i] !== want[i]) differ++;
+      for (let i = 3; i < got.length; i += 4) if (got[i]) inked++;
+      return { differ, inked, width, full: ink.inkPaintStats.full as number, added: ink.inkPaintStats.added as number };
+    });
+
+  test('a stroke is drawn onto the page as it stands, pixel for pixel a whole repaint, with pressure on and off', async ({ page, context }) => {
+    await open(page, context, { server: { [KEY]: { items: ON_SERVER, revision: 3 } } });
+    const before = await check(page);
+    expect(before).toMatchObject({ differ: 0, width: expect.any(Number) });
+    expect(before.width).toBeGreaterThan(1000);
+    expect(before.inked).toBeGreaterThan(0);
+    const cases: [string, string, { kind: 'pen' | 'mouse'; id: number; pressure?: number }, boolean][] = [
+      ['a stylus pen stroke with pressure', 'pen', { kind: 'pen', id: 3, pressure: 0.8125 }, true],
+      ['a stylus pen stroke with pen pressure off', 'pen', { kind: 'pen', id: 4, pressure: 0.8125 }, false],
+      ['a mouse pen stroke', 'pen', { kind: 'mouse', id: 1 }, true],
+      ['a highlighter stroke over the others', 'highlight', { kind: 'pen', id: 5, pressure: 0.3 }, true],
+    ];
+    let last = before;
+    for (const [what, name, init, pressure] of cases) {
+      await page.evaluate((on) => ((window as unknown as { kestrabyneTest: { ink: { inkInputSettings: { pressure: boolean } } } }).kestrabyneTest.ink.inkInputSettings.pressure = on), pressure);
+      await tool(page, name);
+      const k = cases.findIndex((c) => c[0] === what);
+      const points = line(await at(page, 0.05, 0.05 + k * 0.06), await at(page, 0.6, 0.12 + k * 0.06), 12);
+      await firePointer(page, 'pointerdown', { ...init, x: points[0][0], y: points[0][1] });
+      for (const [x, y] of points.slice(1)) await firePointer(page, 'pointermove', { ...init, x, y });
+      const midway = await check(page);
+      expect(midway.differ, `${what}, under way`).toBe(0);
+      await firePointer(page, 'pointerup', { ...init, x: points[12][0], y: points[12][1], buttons: 0, pressure: 0 });
+      const after = await check(page);
+      expect(after.differ, what).toBe(0);
+      expect(after.inked, what).toBeGreaterThan(last.inked);
+      // Neither the stroke's start nor its end repainted the page.
+      expect(after.full, what).toBe(last.full);
+      last = after;
+    }
+    const items = await ink(page).items();
+    expect(items.map((i) => [i.type, i.pressure !== undefined])).toEqual([
+      ['pen', true],
+      ['pen', false],
+      ['highlight', false],
+      ['text', false],
+      ['pen', false],
+      ['pen', true],
+      ['pen', false],
+      ['pen', false],
+      ['highlight', false],
+    ]);
+    // The server's copy of what was stored repaints nothing either.
+    await ink(page).sync();
+    await expect(page.locator('[data-ink-status]').first()).toHaveText('Annotations synced across devices.');
+    expect((await check(page)).full).toBe(last.full);
+  });
+
+  test("a new note is drawn on; erasing, undo, clear, a new size and another device's items repaint exactly, once per frame", async ({ page, context }) => {
+    const { annotations } = await open(page, context, { input: { mode: 'all' }, server: { [KEY]: { items: ON_SERVER, revision: 3 } } });
+    let last = await check(page);
+    await tool(page, 'text');
+    await firePointer(page, 'pointerdown', await pt(page, 0.6, 0.2));
+    await page.keyboard.type('added later');
+    await page.keyboard.press('Control+Enter');
+    expect((await ink(page).items()).at(-1)).toMatchObject({ type: 'text', text: 'added later' });
+    let now = await check(page);
+    expect(now).toMatchObject({ differ: 0, full: last.full });
+    expect(now.inked).toBeGreaterThan(last.inked);
+    last = now;
+
+    // One task's moves over three strokes: three erased, one repaint.
+    await tool(page, 'erase');
+    const [a, b, c] = [await pt(page, 0.2, 0.302), await pt(page, 0.2, 0.402), await pt(page, 0.2, 0.552)];
+    await page.evaluate(
+      ([a, b, c]) => {
+        const layer = document.querySelector<HTMLCanvasElement>('[data-ink-layer]')!;
+        const fire = (type: string, p: { x: number; y: number }) => layer.dispatchEvent(new PointerEvent(type, { pointerId: 2, pointerType: 'mouse', isPrimary: true, button: type === 'pointermove' ? -1 : 0, buttons: 1, clientX: p.x, clientY: p.y, bubbles: true, cancelable: true }));
+        fire('pointerdown', a);
+        fire('pointermove', b);
+        fire('pointermove', c);
+      },
+      [a, b, c] as const,
+    );
+    now = await check(page);
+    expect(now.differ).toBe(0);
+    expect(now.full).toBe(last.full + 1);
+    await firePointer(page, 'pointerup', { ...c, id: 2, buttons: 0 });
+    expect(await ink(page).items()).toHaveLength(3);
+    expect((await check(page)).differ).toBe(0);
+    last = await check(page);
+
+    const steps: [string, () => Promise<unknown>][] = [
+      ['undo', () => page.locator('[data-ink-active="true"] [data-ink-undo]').click()],
+      [
+        'a new size',
+        async () => {
+          await page.setViewportSize({ width: 900, height: 900 });
+          await expect.poll(() => page.evaluate(() => document.querySelector<HTMLCanvasElement>('[data-ink-layer]')!.width)).not.toBe(last.width);
+        },
+      ],
+      [
+        "another device's items",
+        async () => {
+          await ink(page).sync();
+          annotations.pages.set(KEY, { items: [row(0.3), row(0.35, { color: '#0a7d32' })], revision: 9 });
+          await ink(page).sync();
+          expect(await ink(page).items()).toHaveLength(2);
+        },
+      ],
+      [
+        'clear',
+        async () => {
+          page.once('dialog', (d) => void d.accept());
+          await page.locator('[data-ink-active="true"] [data-ink-clear]').click();
+        },
+      ],
+    ];
+    for (const [what, step] of steps) {
+      const width = last.width;
+      await step();
+      now = await check(page);
+      expect(now.differ, what).toBe(0);
+      expect(now.full, what).toBeGreaterThan(last.full);
+      if (what === 'a new size') expect(now.width).not.toBe(width);
+      if (what === 'clear') expect(now.inked).toBe(0);
+      last = now;
+    }
+  });
+});

@@ -9,6 +9,7 @@
 import { esc } from '../shell/core';
 import { inkEdit, inkListeners, inkRecord, inkStore, lessonInkKey, syncInk, type InkItem, type InkRecord, type InkStroke, type InkXY } from './ink';
 import { inkPoint, inkPressure, inkRenderStroke } from './ink-render';
+import { inkFrame, inkPaintFrom, inkPaintStats, inkSameItems } from './ink-layer';
 
 export const LESSON_INK_WIDTH = 1200;
 export const LESSON_INK_HEIGHT = 1600;
@@ -95,6 +96,12 @@ export function lessonInkPaint(surface: Surface, items: readonly InkItem[], whit
     surface.fillStyle = '#ffffff';
     surface.fillRect(0, 0, width, height);
   }
+  lessonInkDraw(surface, items);
+}
+
+/** Draws items that have points onto what the surface shows, as `lessonInkPaint` draws them. */
+export function lessonInkDraw(surface: Surface, items: readonly InkItem[]): void {
+  const { width, height } = surface.canvas;
   surface.lineCap = 'round';
   surface.lineJoin = 'round';
   for (const item of items) {
@@ -115,7 +122,10 @@ interface Mounted {
   ctx: Surface;
   off: HTMLCanvasElement;
   offCtx: Surface;
+  /** The item list the off-screen surface shows. */
   painted: InkItem[] | null;
+  /** The item list the canvas shows by itself (no stroke on it), or null. */
+  shown: InkItem[] | null;
   tools: LessonInkTools;
   pointerId: number | null;
   pointerKind: string;
@@ -129,32 +139,58 @@ interface Mounted {
 const round4 = (v: number) => Math.round(v * 10_000) / 10_000;
 const itemText = (item: InkItem) => JSON.stringify(item);
 
-function sameInk(a: InkItem[], b: InkItem[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && itemText(a[i]) !== itemText(b[i])) return false;
-  return true;
-}
-
-/** Notes the record's list; one the canvas did not store or take in itself empties the undo list. */
+/**
+ * Notes the record's list; one the canvas did not store or take in itself
+ * empties the undo list. The same items in a new list (the server's copy of
+ * what was stored) need no repaint.
+ */
 function takeIn(m: Mounted, record: InkRecord): void {
   const known = m.tools.known;
-  if (known !== record.items && !(known && sameInk(known, record.items))) {
-    if (known !== null) m.tools.undo = [];
+  if (known !== record.items) {
+    if (known && inkSameItems(known, record.items)) {
+      if (m.painted === known) m.painted = record.items;
+      if (m.shown === known) m.shown = record.items;
+    } else if (known !== null) m.tools.undo = [];
   }
   m.tools.known = record.items;
 }
 
+/** Brings the off-screen surface to the record's items: what was added drawn on, else copied from the canvas or repainted. */
+function bringOff(m: Mounted, items: InkItem[]): void {
+  const from = inkPaintFrom(m.painted, items);
+  if (from < 0 && m.shown === items) {
+    m.offCtx.setTransform(1, 0, 0, 1, 0, 0);
+    m.offCtx.globalAlpha = 1;
+    m.offCtx.clearRect(0, 0, m.off.width, m.off.height);
+    m.offCtx.drawImage(m.canvas, 0, 0);
+  } else if (from < 0) {
+    lessonInkPaint(m.offCtx, items);
+    inkPaintStats.full++;
+  } else if (from < items.length) {
+    lessonInkDraw(m.offCtx, items.slice(from));
+    inkPaintStats.added += items.length - from;
+  }
+  m.painted = items;
+}
+
+/** Asks for the canvas's paint on the next animation frame (one per frame however often asked). */
 function paint(m: Mounted): void {
+  inkFrame(m, () => paintNow(m));
+}
+
+function paintNow(m: Mounted): void {
   if (m.erasing) {
-    lessonInkPaint(m.ctx, m.erasing);
+    // An erasing gesture shows its own list; the canvas is repainted only when it took something away.
+    if (m.shown !== m.erasing) {
+      lessonInkPaint(m.ctx, m.erasing);
+      inkPaintStats.full++;
+      m.shown = m.erasing;
+    }
     return;
   }
   const record = inkRecord(m.key);
-  if (record.items !== m.painted) {
-    lessonInkPaint(m.offCtx, record.items);
-    m.painted = record.items;
-  }
+  bringOff(m, record.items);
+  if (!m.stroke && m.shown === record.items) return;
   m.ctx.setTransform(1, 0, 0, 1, 0, 0);
   m.ctx.globalAlpha = 1;
   m.ctx.clearRect(0, 0, m.canvas.width, m.canvas.height);
@@ -165,6 +201,7 @@ function paint(m: Mounted): void {
     m.ctx.strokeStyle = m.stroke.color;
     inkRenderStroke(m.ctx, m.stroke, m.canvas.width, m.canvas.height);
   }
+  m.shown = m.stroke ? null : record.items;
 }
 
 function showTools(m: Mounted): void {
@@ -393,7 +430,7 @@ function mountBlock(block: HTMLElement, id: string): void {
   const offCtx = off.getContext('2d');
   if (!offCtx) return;
   const key = lessonInkKey(id);
-  const m: Mounted = { key, block, canvas, ctx, off, offCtx, painted: null, tools: toolsOf(key), pointerId: null, pointerKind: '', stroke: null, erasing: null, erasingFrom: null, erased: [] };
+  const m: Mounted = { key, block, canvas, ctx, off, offCtx, painted: null, shown: null, tools: toolsOf(key), pointerId: null, pointerKind: '', stroke: null, erasing: null, erasingFrom: null, erased: [] };
   takeIn(m, inkRecord(key));
   const listen = listenerFor(m);
   inkListeners.set(key, listen);

@@ -21,6 +21,7 @@ import {
   type InkXY,
 } from './ink';
 import { inkAllowsDrawing, inkHit, inkNoteAt, inkPoint, inkPressure, inkRenderItems, noteLineWidth } from './ink-render';
+import { inkFrame, inkPaintFrom, inkPaintStats, inkSameItems } from './ink-layer';
 import { mountInkPinch } from './ink-pinch';
 
 export const INK_PAGE_ITEMS = 350;
@@ -201,9 +202,29 @@ export interface InkPage {
   w: number;
   h: number;
   loading: boolean;
-  /** While a stroke is drawn: the page's other items painted once, so each move copies them and adds the stroke. */
+  /**
+   * The page's items painted off screen, made at the first stroke and kept
+   * current by drawing what is added: each move of a stroke copies it and
+   * adds the stroke.
+   */
   cache: HTMLCanvasElement | null;
+  /** What the cache shows. */
+  cacheShows: InkShown;
+  /** What the layer shows when no stroke is on it. */
+  layerShows: InkShown;
+  /** The stroke under way the layer shows on top of the cache's items, with as many points as it had then. */
+  layerStroke: { base: InkItem[]; stroke: InkStroke; points: number } | null;
 }
+
+/** The items a bitmap shows, the note it leaves out, and the drawing size they were drawn at. */
+export interface InkShown {
+  items: InkItem[] | null;
+  skip: number;
+  w: number;
+  h: number;
+}
+
+const nothingShown = (): InkShown => ({ items: null, skip: -1, w: 0, h: 0 });
 
 export const inkDock = {
   inkDockPages: [] as InkPage[],
@@ -315,14 +336,6 @@ function installWindowListeners(): void {
 const copy = (items: InkItem[]): InkItem[] => JSON.parse(JSON.stringify(items)) as InkItem[];
 const itemText = (item: InkItem) => JSON.stringify(item);
 
-/** Whether two item lists hold the same items (compared item by item, stopping at the first difference). */
-function sameInk(a: InkItem[], b: InkItem[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && itemText(a[i]) !== itemText(b[i])) return false;
-  return true;
-}
-
 /** The items less one match of each removed item. */
 function without(items: InkItem[], removed: InkItem[]): InkItem[] {
   const left = removed.map(itemText);
@@ -342,33 +355,105 @@ function context(page: InkPage): CanvasRenderingContext2D | null {
   return page.layer.getContext('2d');
 }
 
-function paintItems(ctx: CanvasRenderingContext2D, page: InkPage): void {
+/**
+ * Brings a bitmap showing `shown` to the page's items: nothing when it shows
+ * them, the added items drawn onto it when the page only added some, else a
+ * whole repaint. `from`, when given, is a bitmap that shows a start of the
+ * items at the same size: copying it and drawing the rest replaces a repaint.
+ */
+function bring(ctx: CanvasRenderingContext2D, shown: InkShown, page: InkPage, skip: number, from: { canvas: HTMLCanvasElement; shows: InkShown } | null = null): InkShown {
+  const { w, h, items } = page;
+  const same = (s: InkShown) => s.skip === skip && s.w === w && s.h === h;
+  let start = same(shown) ? inkPaintFrom(shown.items, items) : -1;
+  if (start < 0 && from && same(from.shows) && from.canvas.width === ctx.canvas.width && from.canvas.height === ctx.canvas.height) {
+    const at = inkPaintFrom(from.shows.items, items);
+    if (at >= 0) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalAlpha = 1;
+      ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+      ctx.drawImage(from.canvas, 0, 0);
+      start = at;
+    }
+  }
+  if (start < 0) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    inkRenderItems(ctx, items, w, h, skip);
+    inkPaintStats.full++;
+  } else if (start < items.length) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    inkRenderItems(ctx, items.slice(start), w, h, skip - start);
+    inkPaintStats.added += items.length - start;
+  }
+  return { items, skip, w, h };
+}
+
+/** What the layer shows of committed items: its own record, or the cache's items and the stroke it drew when that stroke has been added since. */
+function layerShown(page: InkPage): InkShown {
+  const drawn = page.layerStroke;
+  if (page.layerShows.items || !drawn || drawn.stroke.points.length !== drawn.points) return page.layerShows;
+  return { ...page.layerShows, items: [...drawn.base, drawn.stroke] };
+}
+
+/** Paints the layer: the page's items (the note open in the editor left out), then the stroke under way. */
+function paint(page: InkPage): void {
+  const ctx = context(page);
+  if (!ctx || !page.w || !page.h) return;
+  const width = Math.max(1, Math.round(page.w));
+  const height = Math.max(1, Math.round(page.h));
+  if (page.layer.width !== width || page.layer.height !== height) {
+    // A new size clears the layer.
+    page.layer.width = width;
+    page.layer.height = height;
+    page.layerShows = nothingShown();
+    page.layerStroke = null;
+  }
+  const stroke = page.stroke;
+  if (!stroke) {
+    const cache = page.cache && page.cache.width === width && page.cache.height === height ? { canvas: page.cache, shows: page.cacheShows } : null;
+    page.layerShows = bring(ctx, layerShown(page), page, page.editor ? page.editIndex : -1, cache);
+    page.layerStroke = null;
+    return;
+  }
+  let cache = page.cache;
+  if (!cache) {
+    // Kept in the sheet, hidden: a canvas outside the document draws text a little differently at some pixel ratios.
+    cache = document.createElement('canvas');
+    cache.hidden = true;
+    cache.setAttribute('aria-hidden', 'true');
+    page.sheet.append(cache);
+    page.cache = cache;
+  }
+  if (cache.width !== width || cache.height !== height) {
+    cache.width = width;
+    cache.height = height;
+    page.cacheShows = nothingShown();
+  }
+  const cacheCtx = cache.getContext('2d');
+  if (!cacheCtx) return;
+  // The layer, when it shows the page's items (or a start of them), is copied rather than repainted.
+  const layerItems = layerShown(page);
+  page.cacheShows = bring(cacheCtx, page.cacheShows, page, -1, layerItems.items ? { canvas: page.layer, shows: layerItems } : null);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.clearRect(0, 0, width, height);
+  ctx.drawImage(cache, 0, 0);
+  inkRenderItems(ctx, [stroke], page.w, page.h);
+  page.layerShows = nothingShown();
+  page.layerStroke = { base: page.items, stroke, points: stroke.points.length };
+}
+
+/** Asks for the layer's paint on the next animation frame (one per frame however often asked). */
+function redraw(page: InkPage): void {
+  inkFrame(page, () => paint(page));
+}
+
+/** The layer's whole repaint, as every paint once was: for the browser tests to compare pixels with. */
+export function inkPageFullPaint(page: InkPage, ctx: CanvasRenderingContext2D): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
   if (page.w && page.h) inkRenderItems(ctx, page.items, page.w, page.h, page.editor ? page.editIndex : -1);
-}
-
-/** Paints the page's items once for the stroke under way (the layer then costs a copy and a stroke per move). */
-function startCache(page: InkPage): void {
-  const cache = document.createElement('canvas');
-  cache.width = page.layer.width;
-  cache.height = page.layer.height;
-  const ctx = cache.getContext('2d');
-  if (!ctx) return;
-  paintItems(ctx, page);
-  page.cache = cache;
-}
-
-/** Repaints the layer: every item, then the stroke under way. */
-function redraw(page: InkPage): void {
-  const ctx = context(page);
-  if (!ctx) return;
-  if (page.stroke && page.cache && page.cache.width === page.layer.width && page.cache.height === page.layer.height) {
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 1;
-    ctx.clearRect(0, 0, page.layer.width, page.layer.height);
-    ctx.drawImage(page.cache, 0, 0);
-  } else paintItems(ctx, page);
   if (page.stroke && page.w && page.h) inkRenderItems(ctx, [page.stroke], page.w, page.h);
 }
 
@@ -383,11 +468,7 @@ function sizeLayer(page: InkPage): void {
   const scale = Math.min(window.devicePixelRatio || 1, 2, INK_LAYER_MAX_PX / Math.max(rect.width, rect.height));
   page.w = rect.width * scale;
   page.h = rect.height * scale;
-  const width = Math.max(1, Math.round(page.w));
-  const height = Math.max(1, Math.round(page.h));
-  if (page.layer.width !== width) page.layer.width = width;
-  if (page.layer.height !== height) page.layer.height = height;
-  if (page.stroke) startCache(page);
+  // The layer takes its new size in the paint, so that it is never shown cleared.
   redraw(page);
 }
 
@@ -416,7 +497,6 @@ function abandon(page: InkPage): void {
   const before = page.undo.pop();
   if (before) page.items = before;
   page.stroke = null;
-  page.cache = null;
   page.erasing = false;
   page.erased = [];
   page.pointerId = null;
@@ -453,7 +533,6 @@ function finish(page: InkPage): void {
   }
   const id = page.pointerId;
   page.stroke = null;
-  page.cache = null;
   page.erasing = false;
   page.erased = [];
   page.pointerId = null;
@@ -614,7 +693,6 @@ function pointerDown(page: InkPage, e: PointerEvent): void {
   const highlight = page.tool === 'highlight';
   page.stroke = { type: highlight ? 'highlight' : 'pen', color: highlight ? INK_HIGHLIGHT : colour, size: strokeSize() * (highlight ? 4 : 1), points: [point] };
   if (kind === 'pen' && !highlight && inkInputSettings.pressure) page.stroke.pressure = [inkPressure(e)];
-  startCache(page);
   redraw(page);
 }
 
@@ -665,7 +743,7 @@ function listener(page: InkPage) {
     }
     if (!gestureUnderWay(page) && !page.editor) {
       if (record !== page.from) {
-        if (!sameInk(record.items, page.items)) takeIn(page, record);
+        if (!inkSameItems(record.items, page.items)) takeIn(page, record);
         page.from = record;
       }
       redraw(page);
@@ -722,6 +800,9 @@ function mountPage(figure: HTMLElement): InkPage | null {
     h: 0,
     loading: true,
     cache: null,
+    cacheShows: nothingShown(),
+    layerShows: nothingShown(),
+    layerStroke: null,
   };
   if (image.complete) sizeLayer(page);
   else image.addEventListener('load', () => sizeLayer(page), { once: true });

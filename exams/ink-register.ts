@@ -16,8 +16,9 @@ import { examSlots } from './slots';
 import type { ExamQuestion } from './types';
 import { signOutSlots } from '../shell/signout';
 import { inkEdit, inkInputSettings, inkJobs, inkMemory, inkNotice, inkRecord, inkUnsaved, inkWaiting, loadInkInput, resolveInk, syncInk, syncStoredInk } from './ink';
-import { archivePagesOptions, inkDock, inkPagesShown, inkPagesUI, mountAnnotations, type InkArchive, type InkPagesOptions, type InkQuestion } from './ink-page';
-import { lessonInkSlots, lessonInkTools, lessonInkUI, mountLessonInk, type LessonInkQuestion } from './ink-lesson';
+import { archivePagesOptions, inkDock, inkPageFullPaint, inkPagesShown, inkPagesUI, mountAnnotations, type InkArchive, type InkPagesOptions, type InkQuestion } from './ink-page';
+import { lessonInkPaint, lessonInkSlots, lessonInkTools, lessonInkUI, mountLessonInk, type LessonInkQuestion } from './ink-lesson';
+import { inkFrameFlush, inkPaintStats } from './ink-layer';
 import { stylus } from './ink-pinch';
 import { bridgeSlots } from '../shell/android';
 
@@ -79,6 +80,11 @@ export const inkTestHandle = Object.freeze({
   inkPagesShown,
   lessonInkTools,
   stylus,
+  /** Paint counts, the paints asked for run now, and the whole repaints the pixels are compared with. */
+  inkPaintStats,
+  inkFrameFlush,
+  inkPageFullPaint,
+  lessonInkPaint,
   /** Shows a question's pages in the view on their own and mounts them. */
   showPages(question: InkQuestion, options: InkPagesOptions): void {
     core.view.innerHTML = inkPagesUI(question, 'q', options);
