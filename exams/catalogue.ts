@@ -149,10 +149,26 @@ function canonicalNames(subject: string): readonly string[] {
   return core.data.subjects.find((s) => s.id === subject)?.topics ?? [];
 }
 
+/** Each list of canonical names by its keys (the first name of a key wins), worked out once per list. */
+const canonicalMaps = new WeakMap<readonly string[], { length: number; byKey: Map<string, string> }>();
+
+function canonicalByKey(names: readonly string[]): Map<string, string> {
+  const held = canonicalMaps.get(names);
+  if (held && held.length === names.length) return held.byKey;
+  const byKey = new Map<string, string>();
+  for (const name of names) {
+    const key = examTopicKey(name);
+    if (!byKey.has(key)) byKey.set(key, name);
+  }
+  canonicalMaps.set(names, { length: names.length, byKey });
+  return byKey;
+}
+
 export function canonicalExamTopic(subject: string, topic: unknown): string {
   const key = examTopicKey(topic);
   if (subject === 'chem' && METAL_KEYS.has(key)) return 'Developing Metals';
-  for (const name of canonicalNames(subject)) if (examTopicKey(name) === key) return name;
+  const name = canonicalByKey(canonicalNames(subject)).get(key);
+  if (name !== undefined) return name;
   return typeof topic === 'string' ? topic : topic === undefined || topic === null ? '' : String(topic);
 }
 

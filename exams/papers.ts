@@ -106,6 +106,21 @@ function papers(): PastPaper[] {
   return list<PastPaper>(core.data.papers).filter((p) => isRecord(p) && typeof p.id === 'string');
 }
 
+/** The content's papers by id (the first of an id wins), worked out once per paper list. */
+const paperIndexes = new WeakMap<unknown[], { length: number; byId: Map<string, PastPaper> }>();
+
+function paperById(id: string): PastPaper | null {
+  const all = core.data.papers;
+  if (!Array.isArray(all)) return null;
+  let held = paperIndexes.get(all);
+  if (!held || held.length !== all.length) {
+    const byId = new Map<string, PastPaper>();
+    for (const p of papers()) if (!byId.has(p.id)) byId.set(p.id, p);
+    paperIndexes.set(all, (held = { length: all.length, byId }));
+  }
+  return held.byId.get(id) ?? null;
+}
+
 function booklets(): QuestionBank[] {
   return list<QuestionBank>(core.data.questionBanks).filter((b) => isRecord(b) && typeof b.id === 'string');
 }
@@ -117,8 +132,7 @@ function subjectRecord(id: string): Subject | undefined {
 /** The paper of a "paper:" key, or null. */
 export function paperFor(key: unknown): PastPaper | null {
   if (typeof key !== 'string' || !key.startsWith('paper:')) return null;
-  const id = key.slice(6);
-  return papers().find((p) => p.id === id) ?? null;
+  return paperById(key.slice(6));
 }
 
 function bookletFor(key: unknown): QuestionBank | null {
