@@ -467,7 +467,8 @@ export function manualPaperAnalyticsUI(): string {
   const stored = core.root.manualPaperMarks;
   const keys = stored && typeof stored === 'object' && !Array.isArray(stored) ? Object.keys(stored) : [];
   for (const subject of selectedSubjects1073()) {
-    const sources = keys.filter((k) => manualSource(k)?.subject === subject.id && (manualPaperRows(k).length > 0 || paperHistory(k).length > 0));
+    const rowsOf = new Map(keys.filter((k) => manualSource(k)?.subject === subject.id).map((k) => [k, manualPaperRows(k)]));
+    const sources = [...rowsOf.keys()].filter((k) => rowsOf.get(k)!.length > 0 || paperHistory(k).length > 0);
     if (!sources.length) {
       out += `<div class="paper-analytics-subject"><strong>${esc(subject.name)}</strong> <span class="muted">No recorded question marks</span></div>`;
       continue;
@@ -484,7 +485,7 @@ export function manualPaperAnalyticsUI(): string {
       candidates.push(name);
     }
     const lines = candidates
-      .map((name, order) => ({ name, order, e: manualPaperEvidence(subject.id, name) }))
+      .map((name, order) => ({ name, order, e: manualPaperEvidence(subject.id, name, all.rows) }))
       .filter((c) => c.e.count > 0)
       .sort((a, b) => a.e.marks * b.e.total - b.e.marks * a.e.total || a.order - b.order)
       .map(
@@ -496,7 +497,7 @@ export function manualPaperAnalyticsUI(): string {
     inner += '<h4>By paper or booklet</h4>';
     for (const key of sources) {
       const source = manualSource(key)!;
-      inner += `<div class="paper-analytics-source"><strong>${esc(source.title)}</strong>${paperSummary(key, manualPaperRows(key))}${paperHistoryUI(key)}<div class="actions">${btn('View / edit marks', `data-manual-source="${esc(key)}"`, 'secondary')}</div></div>`;
+      inner += `<div class="paper-analytics-source"><strong>${esc(source.title)}</strong>${paperSummary(key, rowsOf.get(key)!)}${paperHistoryUI(key)}<div class="actions">${btn('View / edit marks', `data-manual-source="${esc(key)}"`, 'secondary')}</div></div>`;
     }
     out += `<details class="paper-analytics-subject"><summary>${esc(subject.name)} · ${esc(score)} · ${all.count} questions</summary>${inner}</details>`;
   }

@@ -301,5 +301,7 @@ describe('paper evidence', () => {
     expect(manualPaperEvidence('bio', ' cells ').rows.map((r) => r.id)).toEqual(['q:2']);
     expect(manualPaperEvidence('bio', '').rows).toEqual([]);
     expect(manualPaperEvidence('chem').count).toBe(0);
+    // Given the subject's rows of every topic, each topic reads the same as from the stored sources.
+    for (const topic of ['all', ' cells ', 'Cells', '', 'Genetics']) expect(manualPaperEvidence('bio', topic, all.rows)).toEqual(manualPaperEvidence('bio', topic));
   });
 });

@@ -482,11 +482,20 @@ export interface PaperEvidenceRow extends PaperRow {
   source: string;
 }
 
-/** The answerable rows of every source of a subject whose topic matches (canonically), with their sums. */
-export function manualPaperEvidence(subject: string, topic = 'all'): { marks: number; total: number; count: number; rows: PaperEvidenceRow[] } {
+/**
+ * The answerable rows of every source of a subject whose topic matches
+ * (canonically), with their sums. `from`, the subject's rows of every topic
+ * as this gives them for "all", spares reading the sources again when a
+ * caller asks topic after topic within one render.
+ */
+export function manualPaperEvidence(subject: string, topic = 'all', from?: readonly PaperEvidenceRow[]): { marks: number; total: number; count: number; rows: PaperEvidenceRow[] } {
   const all = core.root.manualPaperMarks;
-  const rows: PaperEvidenceRow[] = [];
   const want = topic === 'all' ? null : canonicalExamTopic(subject, topic);
+  if (from) {
+    const rows = want === null ? [...from] : from.filter((row) => canonicalExamTopic(subject, row.topic) === want);
+    return { ...manualMarkTotals(rows), rows };
+  }
+  const rows: PaperEvidenceRow[] = [];
   for (const key of isRecord(all) ? Object.keys(all) : []) {
     const source = manualSource(key);
     if (!source || source.subject !== subject) continue;

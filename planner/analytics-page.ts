@@ -10,7 +10,7 @@ import { pct } from '../record/study';
 import { analyticsUI, sessionHistory, statRows } from '../record/analytics';
 import { recallAnalyticsUI } from '../practice/recallScreens';
 import { canonicalExamTopic, examTopic } from '../exams/catalogue';
-import { manualPaperEvidence } from '../exams/papers';
+import { manualPaperEvidence, type PaperEvidenceRow } from '../exams/papers';
 import { manualPaperAnalyticsUI } from '../exams/marks-screen';
 import { geographyExamAnalyticsUI, schoolAnalyticsUI } from '../exams/analytics';
 import { mockHistoryUI } from './mock-ui';
@@ -114,7 +114,7 @@ export function masteryUI(now: number = Date.now()): string {
 const markText = (marks: number, total: number) => `${marks}/${total} (${pct(marks, total)})`;
 
 /** The exam topics of a subject's indexed questions in index order, then the canonical topics of its recorded paper rows, each once. */
-export function examPerformanceTopics(subject: string): string[] {
+export function examPerformanceTopics(subject: string, paperRows: readonly PaperEvidenceRow[] = manualPaperEvidence(subject).rows): string[] {
   const seen = new Set<string>();
   const out: string[] = [];
   const add = (topic: string) => {
@@ -123,7 +123,7 @@ export function examPerformanceTopics(subject: string): string[] {
     out.push(topic);
   };
   for (const q of questionsByExamTopic(subject, 'all')) add(examTopic(q));
-  for (const row of manualPaperEvidence(subject).rows) if (row.topic) add(canonicalExamTopic(subject, row.topic));
+  for (const row of paperRows) if (row.topic) add(canonicalExamTopic(subject, row.topic));
   return out;
 }
 
@@ -132,13 +132,14 @@ export function examPerformanceUI(): string {
   let out = `<section class="panel exam-performance"><div class="panel-head"><h2>Exam performance</h2>${btn('Timed mocks', 'data-nav="mock"', 'secondary')}</div>`;
   out += '<p class="muted">Latest marked result per distinct question, across practice, recorded papers and completed timed mocks. Self-marked results are indicative, not predicted grades.</p>';
   for (const subject of selectedSubjects1073()) {
-    const all = examEvidence(subject.id, 'all');
+    const paperRows = manualPaperEvidence(subject.id).rows;
+    const all = examEvidence(subject.id, 'all', paperRows);
     const summary = `${subject.name} · ${all.attempted > 0 ? markText(all.marks, all.total) : 'Not assessed'}`;
     let inner = `<p class="small">${esc(
       `${all.attempted}/${all.available} distinct questions marked · ${all.mock} latest from timed mocks · ${all.practice} latest from practice · ${all.paper} from papers`,
     )}</p>`;
-    const topics = examPerformanceTopics(subject.id)
-      .map((topic, order) => ({ topic, order, e: examEvidence(subject.id, topic) }))
+    const topics = examPerformanceTopics(subject.id, paperRows)
+      .map((topic, order) => ({ topic, order, e: examEvidence(subject.id, topic, paperRows) }))
       .filter((t) => t.e.attempted > 0)
       .sort((a, b) => a.e.marks * b.e.total - b.e.marks * a.e.total || a.order - b.order);
     inner += topics.length

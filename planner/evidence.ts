@@ -12,7 +12,7 @@ import type { Lesson, WorkspaceContent } from '../shell/types';
 import { allImportedQuestions, canonicalExamTopic, examHistory, examSubject, examTopic, schoolOriginals } from '../exams/catalogue';
 import { originalLessonEvidenceQuestions } from '../exams/originals';
 import { openBiologyExam, openGeoExam, openSchoolExam } from '../exams/session';
-import { manualPaperEvidence } from '../exams/papers';
+import { manualPaperEvidence, type PaperEvidenceRow } from '../exams/papers';
 import type { ExamQuestion } from '../exams/types';
 import { defaultPlan, planTopicOptions, planTopicKey, storedPlan } from './plan';
 
@@ -184,8 +184,12 @@ export function examEvidenceScope(subject: string, topic: string): ExamQuestion[
   return [...questionsByExamTopic(subject, topic), ...originals].filter((q) => q.markSchemePending !== true);
 }
 
-/** The latest accepted mark per question of a subject and topic, by source, with the sums. */
-export function examEvidence(subject: string, topic: string): ExamEvidence {
+/**
+ * The latest accepted mark per question of a subject and topic, by source,
+ * with the sums. `paperRows`, the subject's recorded paper rows of every topic
+ * (`manualPaperEvidence(subject).rows`), spares reading them again per topic.
+ */
+export function examEvidence(subject: string, topic: string, paperRows?: readonly PaperEvidenceRow[]): ExamEvidence {
   const scope = examEvidenceScope(subject, topic);
   const ids = new Set(scope.map((q) => q.id));
   const kept = new Map<string, Result>();
@@ -208,7 +212,7 @@ export function examEvidence(subject: string, topic: string): ExamEvidence {
     for (const r of list<Record<string, unknown>>(mock.results)) if (isRecord(r) && typeof r.id === 'string' && ids.has(r.id)) offer(r.id, r.marks, r.total, mock.at, 'mock');
   }
   let extra = 0;
-  for (const row of manualPaperEvidence(subject, topic).rows) {
+  for (const row of manualPaperEvidence(subject, topic, paperRows).rows) {
     const id = typeof row.examId === 'string' && row.examId ? row.examId : `${row.source}:${row.id}`;
     if (!ids.has(id)) extra++;
     offer(id, row.marks, row.total, row.at, 'paper');
