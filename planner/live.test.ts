@@ -25,6 +25,8 @@ import {
   plannerNav,
   plannerState,
   planRefreshPace10616,
+  noteEvidenceChange,
+  readinessReport,
   readinessScheduleCapture,
   togglePlanTask,
 } from './live';
@@ -238,5 +240,30 @@ describe('the readiness capture', () => {
     vi.advanceTimersByTime(600);
     expect(save).toHaveBeenCalledTimes(2);
     expect(history.bio['2027-03-01'].score).toBeGreaterThan(0);
+  });
+});
+
+describe('the readiness report between renders', () => {
+  it('is kept while nothing changed, and worked out again after a save, on a new day and for another document', () => {
+    const now = Date.UTC(2027, 2, 1, 12);
+    core.data.officialExamQuestions = [{ id: 'official-x-1-s-2', subject: 'bio', topic: 'Cells', marks: 4, type: 'written', officialMarking: { items: ['a'] } }];
+    resetCatalogue();
+    const progress = { 'official-x-1-s-2': { attempts: 1, marks: 1, total: 4, wrong: 1, lastMarks: 1, lastTotal: 4, lastAt: now - 1000, history: [] } };
+    core.root.schoolExamProgress = progress;
+    const cells = (report: ReturnType<typeof readinessReport>) => report[0].rows.find((r) => r.topic === 'Cells')!.exam.marks;
+    const first = readinessReport(now);
+    expect(cells(first)).toBe(1);
+    expect(readinessReport(now + 60_000)).toBe(first);
+    // A change that was saved: the save marks the evidence as changed.
+    progress['official-x-1-s-2'].lastMarks = 3;
+    noteEvidenceChange();
+    expect(cells(readinessReport(now + 60_000))).toBe(3);
+    // A change seen on the next day even without a save.
+    progress['official-x-1-s-2'].lastMarks = 4;
+    expect(cells(readinessReport(now + 60_000))).toBe(3);
+    expect(cells(readinessReport(now + 86_400_000))).toBe(4);
+    // Another document (signing in again, a merged download) never reads the old figures.
+    core.root = { ...core.root, schoolExamProgress: { 'official-x-1-s-2': { ...progress['official-x-1-s-2'], lastMarks: 2 } } };
+    expect(cells(readinessReport(now + 86_400_000))).toBe(2);
   });
 });

@@ -264,9 +264,20 @@ export function readinessTopics(groups: TopicGroup[] = planTopicOptions(), now: 
   return readinessTopicsFrom(evidence(now), groups, now);
 }
 
-/** One report per selected subject, in subject order. */
+// The report is worked out again only after the evidence may have changed
+// (every save and every applied cloud document count, as for the plan's
+// evidence signature below), on a new day, or for other subjects, another
+// planner scope, another document or other content.
+const reportMemo = { root: null as object | null, data: null as object | null, key: '', value: [] as SubjectReadiness[] };
+
+/** One report per selected subject, in subject order; from the memo while nothing it reads has changed that day. */
 export function readinessReport(now: number = Date.now()): SubjectReadiness[] {
-  return readinessReportFrom(evidence(now), now);
+  const selected = selectedSubjects1073().map((s) => s.id);
+  const key = `${signatureMemo.generation}|${dayKey(now)}|${JSON.stringify(selected)}|${JSON.stringify(planExcludedTopics())}|${!!core.boot.sourcePolicy}`;
+  if (reportMemo.root === core.root && reportMemo.data === core.data && reportMemo.key === key) return reportMemo.value;
+  const value = readinessReportFrom(evidence(now), now);
+  Object.assign(reportMemo, { root: core.root, data: core.data, key, value });
+  return value;
 }
 
 /** Writes the day's snapshots; true when anything changed. */
@@ -290,7 +301,8 @@ export function readinessScheduleCapture(viewing = false): void {
     plannerState.capturePending = false;
     if (!core.ready) return;
     plannerState.lastCapture = Date.now();
-    if (readinessCapture(readinessReport(plannerState.lastCapture))) save();
+    // The snapshot is worked out afresh: it is stored, so it never takes a figure from the memo.
+    if (readinessCapture(readinessReportFrom(evidence(plannerState.lastCapture), plannerState.lastCapture))) save();
   }, CAPTURE_DELAY);
 }
 
