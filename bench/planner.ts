@@ -147,7 +147,12 @@ if (built) {
   figure(`planAutoComplete10616 over ${built.tasks.length} tasks`, complete, `< ${FRAME_MS.toFixed(1)} ms (every save and render)`);
 }
 
-const report = time(() => readinessReport(NOW));
-figure('readinessReport (three subjects)', report, `< ${FRAME_MS.toFixed(1)} ms`);
+// Each run follows a save, so the report is worked out whole rather than read from its memo.
+const report = time(() => {
+  noteEvidenceChange();
+  readinessReport(NOW);
+});
+figure('readinessReport (three subjects), after a save', report, `< ${FRAME_MS.toFixed(1)} ms`);
+figure('readinessReport, nothing changed since', time(() => readinessReport(NOW)), `< ${FRAME_MS.toFixed(1)} ms (each readiness render)`);
 const spec = time(() => specificationEvidenceFrom(evidence(NOW), NOW));
 figure(`specificationEvidence (${points} points)`, spec, `< ${FRAME_MS.toFixed(1)} ms`);
