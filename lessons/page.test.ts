@@ -156,3 +156,30 @@ describe('subject card', () => {
     expect(host.querySelector('[role="progressbar"]')).toBeNull();
   });
 });
+
+describe('the open lesson video', () => {
+  it('a video button toggles it, a screen change closes it and the back history brings it back', async () => {
+    const { videoState } = await import('./videos');
+    const { nav, navigationCheckpoint, workspaceBack } = await import('../shell/nav');
+    openLesson(core.data.lessons[0]);
+    render();
+    const press = (id: string) => {
+      const b = document.createElement('button');
+      b.dataset.video = id;
+      core.view.append(b);
+      routeClick({ target: b } as unknown as MouseEvent);
+    };
+    press('abc');
+    expect(videoState.videoOpen).toBe('abc');
+    press('def');
+    expect(videoState.videoOpen).toBe('def');
+    press('def');
+    expect(videoState.videoOpen).toBeNull();
+    press('abc');
+    navigationCheckpoint();
+    nav('progress', false);
+    expect([core.screen, videoState.videoOpen]).toEqual(['progress', null]);
+    workspaceBack();
+    expect([core.screen, videoState.videoOpen]).toEqual(['learn', 'abc']);
+  });
+});

@@ -3,9 +3,10 @@
 // rows. The workspace entry calls `registerLessons` after the core state is set
 // up; the page picker's change comes through the shell's field listener.
 import { registerClickRow } from '../shell/input';
+import { render } from '../shell/router';
 import { core } from '../shell/core';
 import { fieldSlots } from '../shell/fields';
-import { actions, filters, historyFields, hooks, mounts, resumeFields, resumeSteps, screens, startupRepairs } from '../shell/slots';
+import { actions, filters, historyFields, hooks, mounts, navSteps, resumeFields, resumeSteps, screens, startupRepairs } from '../shell/slots';
 import { answerText } from '../practice/assess';
 import { answerHooks } from '../practice/questions';
 import { clearPageFeedback, learnUI, lessonAction, lessonSectionClick, pageSlots, readStatus, subjectCard } from './page';
@@ -22,7 +23,7 @@ import {
 } from './figures';
 import { biologyLessonV10421, carbohydrateLessonV10417, diagramGuides, enzymeTeachingWithDiagrams, plateLessonV10420 } from './builtin';
 import { interactiveLabV10433 } from './labs';
-import { lessonVideoPanel, loadBlockedVideos, wholeTopicVideos } from './videos';
+import { lessonVideoPanel, loadBlockedVideos, toggleVideoOpen, videoState, wholeTopicVideos } from './videos';
 import { conceptBadge105, conceptEvidence105, conceptIds105 } from './concepts';
 import {
   focusApply105,
@@ -150,6 +151,13 @@ export function registerLessons(): void {
   if (!startupRepairs.some((r) => r.name === 'repairCompletedChecks')) startupRepairs.push({ name: 'repairCompletedChecks', run: repairCompletedChecks });
   screens.learn = () => learnUI();
   registerClickRow('data-section', (button) => lessonSectionClick(button.getAttribute('data-section')));
+  registerClickRow('data-video', (button) => {
+    toggleVideoOpen(button.getAttribute('data-video') ?? '');
+    render();
+  });
+  if (!navSteps.some((s) => s.name === 'open video')) navSteps.push({ name: 'open video', enter: () => (videoState.videoOpen = null) });
+  if (!historyFields.some((f) => f.name === 'videoOpen'))
+    historyFields.push({ name: 'videoOpen', read: () => videoState.videoOpen, restore: (v) => (videoState.videoOpen = typeof v === 'string' ? v : null) });
   registerActions();
   // The page picker's change reaches the lesson through the shell's change listener.
   fieldSlots.openLessonPage = (page) => {

@@ -95,7 +95,14 @@ export const videoState = {
   lessonYouTubeApiPromise: null as Promise<VideoPlayerApi> | null,
   /** Makes each player frame's id unique. */
   lessonVideoSerial: 0,
+  /** The id of the video open on the lesson page, or null: a `data-video` button toggles it, a screen change closes it. */
+  videoOpen: null as string | null,
 };
+
+/** A `data-video` button: that video becomes the open one, or none when it already was. */
+export function toggleVideoOpen(id: string): void {
+  videoState.videoOpen = videoState.videoOpen === id ? null : id;
+}
 
 /** Reads the account's stored set into the blocked set (valid ids only; an unreadable value is ignored). */
 export function loadBlockedVideos(): void {
