@@ -4,13 +4,13 @@
 // written answer. The resume record's registry reads these fields in its own
 // order and calls the restore steps at theirs.
 import { isRecord } from '../shell/progress';
+import { takeFilterRecord } from '../shell/resume';
 import { examQuestionById } from './catalogue';
 import { examState } from './state';
 import type { ExamDraft, ExamFilters, ExamResult, ExamSession } from './types';
 
 export const DRAFT_CHARS = 12_000;
 export const RUN_ID = /^mock-\d{16}$/;
-const TOPICS_KEPT = 100;
 
 const text = (value: unknown) => (typeof value === 'string' ? value.slice(0, DRAFT_CHARS) : '');
 
@@ -38,21 +38,9 @@ export function restoreExamDraft(stored: Record<string, unknown>): void {
   examState.examReveal = stored.examReveal === true;
 }
 
-/**
- * Restore step of the exam filters: every key the current record has is taken
- * from the stored one when it has the same type; `topics` only as null or a
- * list (its text entries, at most 100).
- */
+/** Restore step of the exam filters, by the resume record's own filter rule (`takeFilterRecord`). */
 export function restoreSchoolFilters(stored: unknown, current: ExamFilters = examState.schoolFilters): void {
-  if (!isRecord(stored)) return;
-  for (const key of Object.keys(current)) {
-    if (!Object.hasOwn(stored, key)) continue;
-    const value = stored[key];
-    if (key === 'topics') {
-      if (value === null) current.topics = null;
-      else if (Array.isArray(value)) current.topics = value.filter((t): t is string => typeof t === 'string').slice(0, TOPICS_KEPT);
-    } else if (typeof value === typeof current[key] && value !== null) current[key] = value;
-  }
+  takeFilterRecord(stored, current as unknown as Record<string, unknown>);
 }
 
 function results(value: unknown): ExamResult[] {

@@ -16,6 +16,7 @@ import { selectedLessons1075, selectedSubjects1073, subjectEnabled1075 } from '.
 import type { Lesson } from '../shell/types';
 import { prereq1051 } from '../content/prereq';
 import { conceptBadge105, conceptEvidence105 } from './concepts';
+import { downloadJson } from '../shell/download';
 
 export type LearningTab = 'mastery' | 'bookmarks' | 'glossary';
 const TABS: readonly LearningTab[] = ['mastery', 'bookmarks', 'glossary'];
@@ -434,15 +435,7 @@ export function issueExport(): Record<string, unknown>[] {
 }
 
 function exportIssues(): void {
-  const text = JSON.stringify(issueExport(), null, 2);
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = ISSUES_FILE;
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
+  downloadJson(ISSUES_FILE, issueExport());
 }
 
 // ---------------------------------------------------------------------------

@@ -5,6 +5,7 @@
 // label. The drafts can be exported as a JSON file. Its controls act in the
 // capture phase and stop the events they take; the lesson page's "Make image
 // flashcards from this page" buttons open it on their diagram.
+import { downloadJson } from '../shell/download';
 import { accountKey, btn, core, esc } from '../shell/core';
 import { isRecord } from '../shell/progress';
 import { save } from '../shell/sync';
@@ -551,15 +552,7 @@ export function maskSkip1063(): boolean {
 export function maskExport1063(): void {
   const file = maskExportFile(maskSetup.record.rows, diagramCatalogue34);
   try {
-    const blob = new Blob([JSON.stringify(file, null, 2)], { type: 'application/json' });
-    const url = URL.createObjectURL(blob);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = MASK_EXPORT_FILE;
-    document.body.append(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 1_000);
+    downloadJson(MASK_EXPORT_FILE, file);
   } catch {
     maskMessage1063('The export could not be made in this browser.');
     return;

@@ -45,31 +45,11 @@ export const POLL_IDLE_MS = 2_400;
 export const PULSE_MS = 5_000;
 export const QUIET_RANKINGS_MS = 20_000;
 
-/** The battle module's state, for the page only. */
-export const battle = {
-  battleDraft: { opponent: '', subject: '', topic: '', questionCount: 5 } as BattleDraft,
-  battleRoom: null as BattleReply | null,
-  battleNotice: '',
-  battleDismissed: '',
-  battleMarkup: '',
-  battleBusy: false,
-  battlePollBusy: false,
-  battlePulseBusy: false,
-  battleMutation: 0,
-  battlePollAt: 0,
-  battlePulseAt: 0,
-  battleLeaderboardAt: 0,
-  battleClockOffset: 0,
-  battleInvitation: null as BattleInvite | null,
-  battleInviteTimer: null as ReturnType<typeof setTimeout> | null,
-};
-
-/** Resets the state for a fresh page (the start and the tests). */
-export function resetBattles(): void {
-  const count = core.boot.battleOptions?.defaultCount;
-  Object.assign(battle, {
-    battleDraft: { opponent: '', subject: '', topic: '', questionCount: typeof count === 'number' ? count : 5 },
-    battleRoom: null,
+/** The battle state of a fresh page, the invitation timer aside. */
+function freshBattle(questionCount: number) {
+  return {
+    battleDraft: { opponent: '', subject: '', topic: '', questionCount } as BattleDraft,
+    battleRoom: null as BattleReply | null,
     battleNotice: '',
     battleDismissed: '',
     battleMarkup: '',
@@ -81,8 +61,17 @@ export function resetBattles(): void {
     battlePulseAt: 0,
     battleLeaderboardAt: 0,
     battleClockOffset: 0,
-    battleInvitation: null,
-  });
+    battleInvitation: null as BattleInvite | null,
+  };
+}
+
+/** The battle module's state, for the page only. */
+export const battle = { ...freshBattle(5), battleInviteTimer: null as ReturnType<typeof setTimeout> | null };
+
+/** Resets the state for a fresh page (the start and the tests). */
+export function resetBattles(): void {
+  const count = core.boot.battleOptions?.defaultCount;
+  Object.assign(battle, freshBattle(typeof count === 'number' ? count : 5));
   if (battle.battleInviteTimer !== null) clearTimeout(battle.battleInviteTimer);
   battle.battleInviteTimer = null;
 }

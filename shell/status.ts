@@ -7,6 +7,7 @@ import { hooks } from './slots';
 import { mergeProgress } from './merge';
 import * as engine from './sync';
 import { localDateTime, localHourMinute } from './clock';
+import { downloadJson } from './download';
 
 export type SyncKind = '' | 'retry' | 'auth' | 'conflict';
 
@@ -96,18 +97,6 @@ function storedConflictBackup(): unknown {
   }
 }
 
-function download(content: unknown): void {
-  const blob = new Blob([JSON.stringify(content, null, 2)], { type: 'application/json' });
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = BACKUP_FILE;
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 1_000);
-}
-
 async function backup(): Promise<void> {
   // Documents are written as JSON records, so the file can be read back as it is.
   let content: unknown = localDocument();
@@ -119,7 +108,7 @@ async function backup(): Promise<void> {
   }
   const previous = storedConflictBackup();
   if (previous) content = { current: content, previousConflict: previous };
-  download(content);
+  downloadJson(BACKUP_FILE, content);
 }
 
 async function retry(): Promise<unknown> {
