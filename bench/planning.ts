@@ -127,8 +127,8 @@ figure(`floor: ${pages} plain multiplications`, floor, 'floor');
 // ---- in Chromium: the home dashboard with and without concept evidence ----
 const boot = sampleBoot({ content: course, contentVersion: contentVersionOf(course), lazyLearning: false });
 const { browser, page } = await openWorkspace(boot, progress);
-/** The home dashboard's render times, and its count of concepts to review; `withoutConcepts` labels no concept. */
-const homeTimes = (withoutConcepts: boolean) => renderTimes(page, runs, { hooks: withoutConcepts ? { conceptLabel: '' } : {}, read: '[data-learn105="mastery"] strong' });
+/** The home dashboard's render times, and its count of concepts to review; `withoutConcepts` counts no concept. */
+const homeTimes = (withoutConcepts: boolean) => renderTimes(page, runs, { hooks: withoutConcepts ? { conceptsToReview: 0 } : {}, read: '[data-learn105="mastery"] strong' });
 
 const bare = await homeTimes(true);
 figure('render: home without concept evidence', bare.times, 'reference (the landed home)');

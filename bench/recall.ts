@@ -100,7 +100,10 @@ const records = Object.keys(core.root.recall as object).length + Object.values(c
 const cardCount = course.lessons.reduce((n, l) => n + (l.cards?.length ?? 0), 0) + 1000;
 console.log(`course: ${course.lessons.length} lessons, ${course.lessons.reduce((n, l) => n + l.sections.length, 0)} pages, ${cardCount} cards (1,000 in the outside deck); ${records} card records over a year; ${runs} runs`);
 
-time('index build (once at load)', '≤ 100 ms, once per start', () => recall.buildRecallIndex(course));
+time('index build (on first use, once a page)', '≤ 100 ms, once per start', () => {
+  recall.buildRecallIndex(course);
+  return recall.recallIndexState.recallIndex.length;
+});
 
 /** What the library shows at every level: all decks, each subject's topics, each topic's details. */
 function everyLibraryCount(): number {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { core } from '../shell/core';
 import { setupShell } from '../shell/router.testing';
 import type { Lesson, QuizQuestion } from '../shell/types';
-import { CONCEPT_WINDOW_MS, conceptBadge105, conceptEvidence105, conceptIds105, conceptSlots, pageExamMark } from './concepts';
+import { CONCEPT_WINDOW_MS, conceptBadge105, conceptEvidence105, conceptIds105, conceptSlots, conceptsToReview105, pageExamMark } from './concepts';
 
 const NOW = Date.UTC(2027, 2, 1, 12);
 const HOUR = 3_600_000;
@@ -70,6 +71,33 @@ describe('concept evidence', () => {
   it('never gives "Secure recall" to a page whose questions form one family', () => {
     answers({ 7: { correct: true } });
     expect(conceptEvidence105(onePage, 0, NOW).label).toBe('Recall shown');
+  });
+});
+
+describe('the pages to review', () => {
+  // A second lesson whose id holds a colon, so its statistics keys ("L:2:0") begin like the first one's.
+  const other: Lesson = { ...fixture, id: 'L:2', sections: [{ title: 'Q0', check: 1 }, { title: 'Q1', check: 7 }, { title: 'Q2', check: 2 }] };
+  const pageByPage = (lessons: Lesson[]) =>
+    lessons.reduce((n, l) => n + l.sections.filter((_, i) => ['Needs review', 'Refresh recall'].includes(conceptEvidence105(l, i, NOW).label)).length, 0);
+
+  it('count what the labels of every page count, whichever lessons have statistics', () => {
+    const stat = fc.record({ attempts: fc.constantFrom(0, 1, 3), lastCorrect: fc.boolean(), lastAt: fc.constantFrom(NOW - HOUR, NOW - CONCEPT_WINDOW_MS - 1), lastConfidence: fc.constantFrom('guess', 'unspecified') });
+    const key = fc.constantFrom('L:0', 'L:1', 'L:4', 'L:7', 'L:2:1', 'L:2:2', 'L:2:7', 'other:0', 'L');
+    fc.assert(
+      fc.property(fc.dictionary(key, stat), fc.subarray([fixture, other]), (questions, lessons) => {
+        core.root.game = { questions };
+        expect(conceptsToReview105(lessons, NOW)).toBe(pageByPage(lessons));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('are none without a study record or statistics', () => {
+    delete core.root.game;
+    expect(conceptsToReview105([fixture, other], NOW)).toBe(0);
+    answers({ 0: { correct: false } });
+    expect(conceptsToReview105([fixture, other], NOW)).toBe(1);
+    expect(conceptsToReview105([other], NOW)).toBe(0);
   });
 });
 

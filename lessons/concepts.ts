@@ -108,6 +108,33 @@ export function conceptEvidence105(lesson: Lesson, page: number, now: number = D
 }
 
 /**
+ * How many pages of the lessons need review or a refresh of recall (the
+ * dashboard's figure). A page's evidence reads only the statistics of its own
+ * lesson's questions, so a lesson none of whose questions has statistics has
+ * no page that counts and is not read page by page.
+ */
+export function conceptsToReview105(lessons: readonly Lesson[], now: number = Date.now()): number {
+  const g = core.root.game;
+  const questions = isRecord(g) ? g.questions : undefined;
+  if (!isRecord(questions)) return 0;
+  // A statistics key is the lesson id, ":" and the question index.
+  const answered = new Set<string>();
+  for (const key of Object.keys(questions)) {
+    const at = key.lastIndexOf(':');
+    if (at >= 0) answered.add(key.slice(0, at));
+  }
+  let count = 0;
+  for (const lesson of lessons) {
+    if (!answered.has(lesson.id)) continue;
+    for (let i = 0; i < lesson.sections.length; i++) {
+      const label = conceptEvidence105(lesson, i, now).label;
+      if (label === 'Needs review' || label === 'Refresh recall') count++;
+    }
+  }
+  return count;
+}
+
+/**
  * The last exam mark of the page's original written question: its whole-number
  * `lastMarks` out of the history's `lastTotal`, or the question's marks when
  * that is missing or 0. Null without such a mark (or without a total to show

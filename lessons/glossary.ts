@@ -151,7 +151,8 @@ export interface GlossaryEntry {
   definition: string;
 }
 
-const collator = new Intl.Collator('en-GB');
+// Made on first use: building a collator is costly, and the start needs none.
+let collator: Intl.Collator | null = null;
 
 /** Every definition of the given subjects, by term in locale order; equal terms keep subject order. */
 export function glossaryEntries(subjects: readonly string[]): GlossaryEntry[] {
@@ -160,7 +161,8 @@ export function glossaryEntries(subjects: readonly string[]): GlossaryEntry[] {
     const table = subjectGlossary(subject);
     if (table) for (const [term, definition] of Object.entries(table)) out.push({ term, subject, definition: String(definition) });
   }
-  return out.sort((a, b) => collator.compare(a.term, b.term));
+  const order = (collator ??= new Intl.Collator('en-GB'));
+  return out.sort((a, b) => order.compare(a.term, b.term));
 }
 
 const countText = (n: number) => `${n} definitions`;

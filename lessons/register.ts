@@ -24,7 +24,7 @@ import {
 import { biologyLessonV10421, carbohydrateLessonV10417, diagramGuides, enzymeTeachingWithDiagrams, plateLessonV10420 } from './builtin';
 import { interactiveLabV10433 } from './labs';
 import { lessonVideoPanel, loadBlockedVideos, toggleVideoOpen, videoState, wholeTopicVideos } from './videos';
-import { conceptBadge105, conceptEvidence105, conceptIds105 } from './concepts';
+import { conceptBadge105, conceptEvidence105, conceptIds105, conceptsToReview105 } from './concepts';
 import {
   focusApply105,
   learning,
@@ -97,6 +97,7 @@ export function registerLearningTools(): void {
   loadLearningSettings();
   hooks.conceptBadge105 = (lesson, page) => conceptBadge105(lesson, page);
   hooks.conceptLabel = (lesson, page) => conceptEvidence105(lesson, page).label;
+  hooks.conceptsToReview = (lessons) => conceptsToReview105(lessons);
   hooks.focusApply = focusApply105;
   hooks.learningTab = () => learning.learningTab105;
   hooks.setLearning = setLearning105;

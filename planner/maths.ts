@@ -46,33 +46,42 @@ function whole(...phrases: string[]): string {
 const re = (source: string) => new RegExp(source, 'iu');
 
 const VERBS = ['calculate', 'compute', 'work out', 'convert'];
-const RULE2 = re(whole('calculate', 'compute', 'work out', 'estimate numerically', 'convert'));
-const RULE2_EXCEPT = re(`${whole('why', 'how')}[^\\n]{0,45}?${whole(...VERBS)}`);
 
-const RULE3_PHRASES = re(whole('by what factor', 'annual total follows', 'calculated exact mass', 'what coefficient', 'molar ratio', 'calculation uses', 'which calculation is correct'));
-const RULE3_MOL = re(`\\d[\\d.]*\\s+mol${EDGE_AFTER}[\\s\\S]*${whole('which is the limiting', 'which is limiting')}`);
-const RULE3_HOW_MANY = re(`${whole('how many')}[\\s\\S]*(?:${whole('join into one linear chain')}|${whole('are oxidised per')})`);
-
-const RULE4_TOPIC = re(whole('offspring', 'genotype', 'genotypes', 'generation', 'generations', 'DNA', 'PCR cycles', 'recessive condition', 'blood group', 'carrier mother'));
-const RULE4_QUANTITY = re(`${EDGE_BEFORE}(?:fraction|proportion|probability|percentage)|${whole('how many')}|${EDGE_BEFORE}p\\(`);
-
-const NUMERIC_OPTION = /^[\s~≈<>≤≥±+−-]*(?:\d|\.\d|[¼½¾])/u;
-const RULE5_WORDING = re(
-  [
-    whole('calculate', 'calculated', 'calculation', 'work out', 'estimate', 'dilution factor'),
-    whole(...['change', 'increase', 'decrease', 'uncertainty', 'yield', 'purity', 'similarity', 'recombinant'].map((w) => `percentage ${w}`)),
-    whole('oxidation number', 'oxidation state', 'probability', 'what fraction', 'how many are formed', 'how many electrons are lost', 'how many electrons are gained'),
-    whole('electron count', 'coordination number', 'charge of'),
-    `${whole('triples', 'doubles', 'ninefold', 'unchanged')}[\\s\\S]*${whole('order')}`,
-  ].join('|'),
-);
-/** A number standing apart: a run of digits after no letter or digit; a single digit must not run into a letter (25cm counts, 5cm and H2O do not). */
-const APART_NUMBER = /(?<![\p{L}\p{N}])(?:\d{2,}|\d(?![\p{L}\p{N}]))/u;
+/**
+ * The rules' patterns, compiled on first use: Unicode classes make them
+ * costly to build, and nothing needs them while the workspace starts.
+ */
+function buildRules() {
+  return {
+    RULE2: re(whole('calculate', 'compute', 'work out', 'estimate numerically', 'convert')),
+    RULE2_EXCEPT: re(`${whole('why', 'how')}[^\\n]{0,45}?${whole(...VERBS)}`),
+    RULE3_PHRASES: re(whole('by what factor', 'annual total follows', 'calculated exact mass', 'what coefficient', 'molar ratio', 'calculation uses', 'which calculation is correct')),
+    RULE3_MOL: re(`\\d[\\d.]*\\s+mol${EDGE_AFTER}[\\s\\S]*${whole('which is the limiting', 'which is limiting')}`),
+    RULE3_HOW_MANY: re(`${whole('how many')}[\\s\\S]*(?:${whole('join into one linear chain')}|${whole('are oxidised per')})`),
+    RULE4_TOPIC: re(whole('offspring', 'genotype', 'genotypes', 'generation', 'generations', 'DNA', 'PCR cycles', 'recessive condition', 'blood group', 'carrier mother')),
+    RULE4_QUANTITY: re(`${EDGE_BEFORE}(?:fraction|proportion|probability|percentage)|${whole('how many')}|${EDGE_BEFORE}p\\(`),
+    NUMERIC_OPTION: /^[\s~≈<>≤≥±+−-]*(?:\d|\.\d|[¼½¾])/u,
+    RULE5_WORDING: re(
+      [
+        whole('calculate', 'calculated', 'calculation', 'work out', 'estimate', 'dilution factor'),
+        whole(...['change', 'increase', 'decrease', 'uncertainty', 'yield', 'purity', 'similarity', 'recombinant'].map((w) => `percentage ${w}`)),
+        whole('oxidation number', 'oxidation state', 'probability', 'what fraction', 'how many are formed', 'how many electrons are lost', 'how many electrons are gained'),
+        whole('electron count', 'coordination number', 'charge of'),
+        `${whole('triples', 'doubles', 'ninefold', 'unchanged')}[\\s\\S]*${whole('order')}`,
+      ].join('|'),
+    ),
+    /** A number standing apart: a run of digits after no letter or digit; a single digit must not run into a letter (25cm counts, 5cm and H2O do not). */
+    APART_NUMBER: /(?<![\p{L}\p{N}])(?:\d{2,}|\d(?![\p{L}\p{N}]))/u,
+  };
+}
+let compiled: ReturnType<typeof buildRules> | null = null;
+const rules = () => (compiled ??= buildRules());
 
 const prompt = (q: QuizQuestion): string => (typeof q.q === 'string' ? q.q : q.q === undefined || q.q === null ? '' : String(q.q));
 
 function numericOptions(q: QuizQuestion): number {
   if (!Array.isArray(q.options)) return 0;
+  const { NUMERIC_OPTION } = rules();
   let n = 0;
   for (const option of q.options) if (typeof option === 'string' && NUMERIC_OPTION.test(option)) n++;
   return n;
@@ -83,6 +92,7 @@ export function knowledgeMathRule(q: QuizQuestion | null | undefined): number {
   if (!q || typeof q !== 'object') return 0;
   if (q.requiresCalculator === true || q.isMath === true || q.type === 'number') return 1;
   const text = prompt(q);
+  const { RULE2, RULE2_EXCEPT, RULE3_PHRASES, RULE3_MOL, RULE3_HOW_MANY, RULE4_TOPIC, RULE4_QUANTITY, RULE5_WORDING, APART_NUMBER } = rules();
   if (RULE2.test(text) && !RULE2_EXCEPT.test(text)) return 2;
   if (RULE3_PHRASES.test(text) || RULE3_MOL.test(text) || RULE3_HOW_MANY.test(text)) return 3;
   if (RULE4_TOPIC.test(text) && RULE4_QUANTITY.test(text)) return 4;

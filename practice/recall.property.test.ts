@@ -5,8 +5,9 @@ vi.mock('../shell/router', () => ({ render: vi.fn() }));
 vi.mock('../shell/sync', () => ({ save: vi.fn() }));
 
 import type { CardSchedule, WorkspaceContent } from '../shell/types';
-import { deckStats1067, recallGroup, recallLookup, recallPool, recallRate, recallRecord, recallRemaining, recallSelection, recallState } from './recall';
-import { DAY, MINUTE, NOW, rated, schedule, setupRecall } from './recall.testing';
+import { core } from '../shell/core';
+import { deckStats1067, recallAllCards, recallDueCards, recallGroup, recallLookup, recallPool, recallRate, recallRecord, recallRemaining, recallSelection, recallState, recallUnique } from './recall';
+import { DAY, MINUTE, NOW, rated, recallContent as fixtureContent, schedule, setupRecall } from './recall.testing';
 
 /** A content whose deck repeats some lesson cards word for word (`copies[i]` extra copies of card i). */
 function duplicated(copies: number[]): Partial<WorkspaceContent> {
@@ -78,6 +79,85 @@ describe('flashcard invariants', () => {
       ),
       { numRuns: 80 },
     );
+  });
+});
+
+describe('the due count', () => {
+  /** Every card of the lessons' topics, one per group, with a record due by `now`: the walk over every card. */
+  function everyCardDue(lessons: readonly { subject: string; topic: string }[], now: number): string[] {
+    const topics = new Set(lessons.map((l) => `${l.subject}|${l.topic}`));
+    const cards = recallUnique(recallAllCards().filter((c) => topics.has(`${c.subject}|${c.topic}`)));
+    const due: { id: string; at: number }[] = [];
+    for (const card of cards) {
+      const record = recallRecord(card);
+      const at = typeof record?.due === 'number' && Number.isFinite(record.due) ? record.due : 0;
+      if (record && at <= now) due.push({ id: card.id, at });
+    }
+    return due.sort((a, b) => a.at - b.at).map((d) => d.id);
+  }
+
+  // Lesson, deck, diagram and own cards. Some ids are carried twice: "bio-n:0" and "g-plain" by a
+  // second deck card, "custom:1" by an own card and a card of the lesson "custom", whose records
+  // live in different places.
+  const IDS = ['bio-a:0', 'bio-a:1', 'bio-a:2', 'bio-a:3', 'bio-n:0', 'chem-x:0', 'chem-x:1', 'g-osmosis', 'g-magnify', 'g-plain', 'dup-0-0', 'dup-0-1', 'occ-myelin', 'sch-mito', 'custom:0', 'custom:1', 'custom:2'];
+  const TOPICS = ['bio|Cells', 'bio|Nerves', 'chem|Acids'];
+  const content = (groups: string[][] | null): Partial<WorkspaceContent> => ({
+    lessons: [
+      ...fixtureContent().lessons,
+      { id: 'custom', subject: 'bio', topic: 'Nerves', title: 'Custom', sections: [{ title: 'Page', check: 0 }], quiz: [{ q: 'Q?', options: ['a', 'b'], a: 0 }], cards: [{ front: 'Synapse', back: 'A junction' }, { front: 'Axon', back: 'Carries impulses' }] },
+    ],
+    gizmoDecks: [
+      { id: 'deck-cells', subject: 'bio', topic: 'Cells', title: 'Gizmo cells', cards: [
+        { id: 'g-osmosis', q: 'Osmosis', a: 'Net movement of water across a partially permeable membrane.', verifiedSource: 'Spec 3.2.3' },
+        { id: 'g-magnify', q: 'Magnification equation', a: 'Image ÷ actual', verifiedSource: 'Spec 3.2.1', historyAliases: ['bio-a:1', 'custom:2'] },
+        { id: 'g-plain', q: 'Cell wall', a: 'Cellulose' },
+      ] as { id: string; q: string; a: string }[] },
+      { id: 'deck-dup', subject: 'bio', topic: 'Cells', title: 'Copies', cards: [
+        { id: 'dup-0-0', q: 'Extra question 0', a: 'Extra answer 0' },
+        { id: 'dup-0-1', q: 'Extra question 0', a: 'Extra answer 0', verifiedSource: 'Spec' },
+        { id: 'g-plain', q: 'Another wall', a: 'Chitin' },
+        { id: 'bio-n:0', q: 'Resting potential', a: 'About −70 mV' },
+      ] as { id: string; q: string; a: string }[] },
+    ],
+    ...(groups ? { recallDuplicateGroups: groups } : {}),
+  });
+
+  it('is the walk over every card, whatever records, edits, groups, shared ids and policy there are', () => {
+    const idArb = fc.constantFrom(...IDS);
+    fc.assert(
+      fc.property(
+        fc.boolean(),
+        fc.dictionary(idArb, fc.integer({ min: -3, max: 3 }).map((d) => schedule({ due: NOW + d * DAY, lastAt: NOW - (d + 4) * DAY }))),
+        // Records stored under `recall` whatever the id: a lesson's card never reads them, a deck card with the same id does.
+        fc.dictionary(idArb, fc.integer({ min: -3, max: 3 }).map((d) => schedule({ due: NOW + d * DAY }))),
+        fc.dictionary(idArb, fc.constantFrom({ suspended: true }, { q: 'My own wording' }, { a: 'My answer', suspended: true })),
+        fc.option(fc.array(fc.array(idArb, { maxLength: 4 }), { maxLength: 4 }), { nil: null }),
+        fc.subarray(TOPICS),
+        fc.subarray([0, 1, 2, 3]),
+        (policy, records, stored, edits, groups, excluded, lessons) => {
+          setupRecall({ sourcePolicy: policy, extraCards: 1, content: content(groups) });
+          core.root.recallCustom = {
+            'custom:1': { q: 'Own card', a: 'Own answer', subject: 'bio', topic: 'Cells' },
+            'custom:2': { q: 'Own nerve card', a: 'Own answer', subject: 'bio', topic: 'Nerves' },
+          };
+          for (const [id, record] of Object.entries(records)) rated(id, record);
+          core.root.recall = { ...stored, ...(core.root.recall as object | undefined) };
+          core.root.recallEdits = edits;
+          core.root.recallTopicDisabled = Object.fromEntries(excluded.map((t) => [t, true]));
+          const chosen = lessons.map((i) => core.data.lessons[i]);
+          expect(recallDueCards(chosen, NOW).map((c) => c.id)).toEqual(everyCardDue(chosen, NOW));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('is empty without any review record, and counts a record of the current lesson kept only in its live state', () => {
+    setupRecall();
+    expect(recallDueCards(core.data.lessons, NOW)).toEqual([]);
+    core.state.cards['2'] = schedule({ due: NOW - DAY });
+    core.root.lessons = {};
+    expect(recallDueCards(core.data.lessons, NOW).map((c) => c.id)).toEqual(['bio-a:2']);
   });
 });
 

@@ -80,25 +80,66 @@ export const recallState = {
   recallTopicsOpen1067: false,
 };
 
-/** The static index, built once at load. */
-export const recallIndexState = {
-  recallIndex: [] as RecallCard[],
-  recallById: new Map<string, RecallCard>(),
+interface StaticRecallIndex {
+  recallIndex: RecallCard[];
+  recallById: Map<string, RecallCard>;
   /** Card id to the ids of its duplicate group. */
-  recallAliases: new Map<string, string[]>(),
+  recallAliases: Map<string, string[]>;
   /** Outside deck card id to its deck id. */
-  deckOf: new Map<string, string>(),
+  deckOf: Map<string, string>;
+  /** Ids that more than one card of the index carries. */
+  sharedIds: Set<string>;
+}
+
+function staticRecallIndex(content: Record<string, unknown>): StaticRecallIndex {
+  const { cards, deckOf } = buildStaticIndex(content);
+  const recallById = new Map<string, RecallCard>();
+  const sharedIds = new Set<string>();
+  for (const card of cards) {
+    if (!recallById.has(card.id)) recallById.set(card.id, card);
+    else sharedIds.add(card.id);
+  }
+  const delivered = Object.hasOwn(content, 'recallDuplicateGroups') ? content.recallDuplicateGroups : undefined;
+  return { recallIndex: cards, recallById, deckOf, sharedIds, recallAliases: aliasMap(cards, Array.isArray(delivered) ? delivered : undefined) };
+}
+
+/**
+ * The static index of the content the workspace loaded. It is made on first
+ * use rather than while the workspace starts: nothing of the start needs it
+ * unless the learner has review records, and the content it reads changes only
+ * when a deck's texts arrive, which updates the made index and needs it first.
+ */
+let indexSource: Record<string, unknown> | null = null;
+let builtIndex: StaticRecallIndex | null = null;
+const EMPTY_INDEX: StaticRecallIndex = { recallIndex: [], recallById: new Map(), recallAliases: new Map(), deckOf: new Map(), sharedIds: new Set() };
+
+function staticIndex(): StaticRecallIndex {
+  if (!builtIndex) builtIndex = indexSource ? staticRecallIndex(indexSource) : EMPTY_INDEX;
+  return builtIndex;
+}
+
+/** The static index, read through: the first read builds it. */
+export const recallIndexState = {
+  get recallIndex(): RecallCard[] {
+    return staticIndex().recallIndex;
+  },
+  get recallById(): Map<string, RecallCard> {
+    return staticIndex().recallById;
+  },
+  /** Card id to the ids of its duplicate group. */
+  get recallAliases(): Map<string, string[]> {
+    return staticIndex().recallAliases;
+  },
+  /** Outside deck card id to its deck id. */
+  get deckOf(): Map<string, string> {
+    return staticIndex().deckOf;
+  },
 };
 
-/** Builds the static index, its id map and the duplicate groups (the content's own when it carries them). */
+/** Sets the content of the static index, its id map and the duplicate groups (the content's own when it carries them); made on first use. */
 export function buildRecallIndex(content: Record<string, unknown> = core.data): void {
-  const { cards, deckOf } = buildStaticIndex(content);
-  recallIndexState.recallIndex = cards;
-  recallIndexState.recallById = new Map();
-  for (const card of cards) if (!recallIndexState.recallById.has(card.id)) recallIndexState.recallById.set(card.id, card);
-  recallIndexState.deckOf = deckOf;
-  const delivered = Object.hasOwn(content, 'recallDuplicateGroups') ? content.recallDuplicateGroups : undefined;
-  recallIndexState.recallAliases = aliasMap(cards, Array.isArray(delivered) ? delivered : undefined);
+  indexSource = content;
+  builtIndex = null;
 }
 
 /** Copies a loaded outside card's fields onto the index card with the same id. */
@@ -822,11 +863,48 @@ export function recallSuspend(id: string, flag: boolean): boolean {
   return true;
 }
 
+/**
+ * Whether the progress document holds any card review record: an outside,
+ * diagram or own card's under `recall`, a lesson card's under its lesson's
+ * `cards` (the current lesson's in `state`). Every record a card can count
+ * (its own, its group's, its history's) is one of these.
+ */
+function anyReviewRecord(): boolean {
+  const hasRecord = (map: unknown) => {
+    if (!isRecord(map)) return false;
+    for (const key of Object.keys(map)) if (isRecord(map[key])) return true;
+    return false;
+  };
+  if (hasRecord(own(core.root, 'recall'))) return true;
+  if (isRecord(core.state) && hasRecord(core.state.cards)) return true;
+  const lessons = own(core.root, 'lessons');
+  if (!isRecord(lessons)) return false;
+  for (const id of Object.keys(lessons)) {
+    const progress = lessons[id];
+    if (isRecord(progress) && hasRecord(progress.cards)) return true;
+  }
+  return false;
+}
+
 /** The distinct cards of the lessons' topics that are allowed, not suspended, scheduled and due, earliest due first. */
 export function recallDueCards(lessons: readonly Lesson[], now: number = Date.now()): RecallCard[] {
+  // A due card has a review record: without any, nothing is due, and the index is not needed.
+  if (!anyReviewRecord()) return [];
   return inPass(() => {
     const topics = new Set(lessons.map((l) => recallTopicKey(l.subject, l.topic)));
-    const cards = recallUnique(recallAllCards().filter((c) => topics.has(recallTopicKey(c.subject, c.topic))));
+    const { recallIndex, recallAliases, sharedIds } = staticIndex();
+    const ownCards = recallCustomCards();
+    const ownIds = new Set(ownCards.map((c) => c.id));
+    const history = policyOn();
+    // A card in no duplicate group, whose id no other card carries, with no record of its own (nor
+    // history under the policy), is neither due nor the one that stands for another card's group:
+    // its record is read once and the rest of the walk passes it over.
+    const recordless = (c: RecallCard) =>
+      !recallAliases.has(c.id) && !sharedIds.has(c.id) && !ownIds.has(c.id) && !(history && Array.isArray(c.historyAliases)) && recallRawRecord(c) === undefined;
+    const listed: RecallCard[] = [];
+    for (const c of recallIndex) if (!recordless(c) && topics.has(recallTopicKey(c.subject, c.topic))) listed.push(c);
+    for (const c of ownCards) if (topics.has(recallTopicKey(c.subject, c.topic))) listed.push(c);
+    const cards = recallUnique(listed);
     const due: { card: RecallCard; at: number }[] = [];
     for (const card of cards) {
       const record = recallRecord(card);

@@ -123,7 +123,7 @@ describe('the dashboard', () => {
     });
     hooks.studiedSecondsToday = () => 359;
     hooks.dueCardCount = (lessons) => lessons.length * 10;
-    hooks.conceptLabel = (l, page) => (page === 0 ? 'Needs review' : page === 1 ? 'Refresh recall' : 'Secure recall');
+    hooks.conceptsToReview = (lessons) => lessons.length * 2;
     const view = render();
     expect(view.querySelector('.session-card')?.textContent).toContain('Next: Chem task · Chemistry');
     expect(view.querySelector('[data-task106]')?.getAttribute('data-task106')).toBe('b');

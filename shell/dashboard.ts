@@ -71,12 +71,7 @@ export function workspaceDashboard1061(): string {
   const day = hooks.todayKey();
   const allowed = hooks.adaptiveAllowed() ?? selectedLessons1075();
   const due = hooks.dueCardCount(allowed);
-  let concepts = 0;
-  for (const lesson of allowed)
-    for (let i = 0; i < lesson.sections.length; i++) {
-      const label = hooks.conceptLabel(lesson, i);
-      if (label === 'Needs review' || label === 'Refresh recall') concepts++;
-    }
+  const concepts = hooks.conceptsToReview(allowed);
   const planned = hooks.plannedMinutesToday();
   const restDay = planned === 0;
   const studied = Math.floor(Math.max(0, hooks.studiedSecondsToday()) / 60);

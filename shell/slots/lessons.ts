@@ -33,6 +33,8 @@ export const lessonsHooks = {
   filterLibrary: ((_text: string) => undefined) as Fn<[string]>,
   /** A page's concept-evidence label ("Needs review", "Refresh recall"…). */
   conceptLabel: ((_lesson: Lesson, _page: number) => '') as Fn<[Lesson, number], string>,
+  /** How many pages of the lessons have the label "Needs review" or "Refresh recall". */
+  conceptsToReview: ((_lessons: Lesson[]) => 0) as Fn<[Lesson[]], number>,
   /** The built-in glossary: subject id to term to definition. */
   glossary: (() => ({})) as Fn<[], Record<string, Record<string, string>>>,
 };
