@@ -93,8 +93,8 @@ export function outLink(url: unknown, label: unknown): string {
 // Prose formatter
 
 const LABEL_SOURCE = String.raw`(?:\[\[[^\]\n]{1,65}\]\]|\p{L}[\p{L}0-9 /\u2013\u2212()'\u2019-]{1,48})`;
-/** A labelled concept: optional white space, a label, a colon, white space and a body starting with a non-space. */
-const LABELLED = new RegExp(String.raw`^\s*(${LABEL_SOURCE}):\s+(\S[\s\S]*)$`, 'u');
+/** A labelled concept: optional white space, a label, a colon, white space and a body starting with a non-space (made on first use). */
+let labelledPattern: RegExp | null = null;
 /** Where a new labelled sentence starts inside a row: white space after ".", "!" or "?" before "[[label]]: ". */
 const LABEL_BREAK = /(?<=[.!?])\s+(?=\[\[[^\]\n]{1,65}\]\]:\s)/;
 /** A sentence break in a long paragraph: white space after ".", "!" or "?" before an upper-case and a lower-case letter. */
@@ -105,7 +105,8 @@ export const PROSE_CHUNK_LIMIT = 320;
 
 /** The label and body of a labelled concept, or null. */
 export function labelled(piece: string): { label: string; body: string } | null {
-  const m = LABELLED.exec(piece);
+  labelledPattern ??= new RegExp(String.raw`^\s*(${LABEL_SOURCE}):\s+(\S[\s\S]*)$`, 'u');
+  const m = labelledPattern.exec(piece);
   return m ? { label: m[1], body: m[2] } : null;
 }
 
