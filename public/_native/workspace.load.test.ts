@@ -25,7 +25,8 @@ it('loading every module of the workspace builds no formatter, collator or run-t
   // Without the loader's record the entry defines its modules and returns.
   delete (window as { kestrabyneNativeBoot?: unknown }).kestrabyneNativeBoot;
   // Named with its extension: the built workspace.js sits beside it.
-  await import('./workspace.ts');
+  const source: string = './workspace.ts';
+  await import(/* @vite-ignore */ source);
   vi.unstubAllGlobals();
   expect(made).toEqual([]);
 });
