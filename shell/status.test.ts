@@ -161,7 +161,7 @@ describe('syncStatus: the status line, the panel and the "Last sync" stamp', () 
     core.root.note = 'unsent';
     save();
     await core.pending;
-    expect(JSON.parse(items.get(progressQueueKey()) as string)).toEqual({ tag: sync.progressTag, snapshot: JSON.stringify(core.root), uncertain: true });
+    expect(JSON.parse(items.get(progressQueueKey()) as string)).toEqual({ tag: sync.progressTag, snapshot: JSON.stringify(core.root), uncertain: true, sentIsSnapshot: true });
     expect(paragraphs()).toEqual(['Progress not synced · Failed to fetch. Changes are retained on this device.']);
   });
 

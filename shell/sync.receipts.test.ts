@@ -3,7 +3,7 @@
 // the upload run and at start-up alike.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { core, initCore } from './core';
-import { isUploadId, progressQueueKey, runPendingSave, save, storeOwedQueue, sync, syncProgressNow } from './sync';
+import { isUploadId, progressQueueKey, readProgressQueue, runPendingSave, save, storeOwedQueue, sync, syncProgressNow } from './sync';
 import { startWorkspace, lifecycle } from './startup';
 import { syncStatus } from './status';
 import { clone, earn, lesson, other, setup, status, timeout, type FakeServer, type Reply } from './sync.testing';
@@ -85,8 +85,8 @@ describe('the upload id', () => {
     earn(8);
     save();
     await core.pending;
-    const queue = storedQueue();
-    expect(queue).toMatchObject({ uncertain: true, sent: sync.uncertainSnapshot, uploadId: server.posts().at(-1)!.headers['x-kestrabyne-upload'] });
+    expect(storedQueue()).toMatchObject({ uncertain: true, sentIsSnapshot: true, uploadId: server.posts().at(-1)!.headers['x-kestrabyne-upload'] });
+    expect(readProgressQueue()).toMatchObject({ uncertain: true, sent: sync.uncertainSnapshot });
   });
 });
 
@@ -263,8 +263,10 @@ describe('a reload between an upload and its settle', () => {
     earn(8);
     save();
     runPendingSave();
-    expect(storedQueue()).toMatchObject({ uncertain: true });
+    // Nothing was stored before: the record is owed until the page is hidden (`reload` hides it).
+    expect(storedQueue()).toBeNull();
     reload();
+    expect(storedQueue()).toMatchObject({ uncertain: true });
     await start();
     expect(server.questions()).toHaveLength(1);
     expectInStep(server, 8);

@@ -8,6 +8,7 @@ import {
   applyCloudProgress,
   autoSync,
   flushProgressQueue,
+  OWED_WRITE_MS,
   installSyncTimers,
   isRevision,
   progressChanges,
@@ -302,9 +303,37 @@ describe('error messages', () => {
 });
 
 describe('uncertain writes', () => {
-  it('records the snapshot as sent in the durable queue before every upload, in delta mode only', async () => {
+  it('an upload from an empty queue goes without a write; the record is owed, and written with the upload as sent when the page is hidden', async () => {
+    const server = setup();
+    let seen: unknown = 'unseen';
+    const held = deferred();
+    server.replies.push((request, s) => {
+      seen = queued();
+      return held.reply(request, s);
+    });
+    earn(11);
+    save();
+    runPendingSave();
+    await Promise.resolve();
+    expect(seen).toBeNull();
+    // Hidden with the reply on its way: the record knows the upload may land.
+    storeOwedQueue();
+    const snapshot = JSON.stringify(core.root);
+    expect(queued()).toMatchObject({ snapshot, uncertain: true, sentIsSnapshot: true });
+    expect(queued()).not.toHaveProperty('sent');
+    expect(readProgressQueue()).toMatchObject({ snapshot, uncertain: true, sent: snapshot });
+    held.release();
+    await core.pending;
+    expect(queued()).toBeNull();
+  });
+
+  it('a record stored from before learns of the upload before it is sent, in delta mode only', async () => {
     for (const deltaProgress of [true, false]) {
       const server = setup({ deltaProgress });
+      // Changes from an offline spell, still queued on the device.
+      earn(10);
+      sync.queuedSnapshot = JSON.stringify(core.root);
+      storeProgressQueue();
       let seen: Record<string, unknown> | null = null;
       server.replies.push((request, s) => {
         seen = queued();
@@ -314,10 +343,30 @@ describe('uncertain writes', () => {
       save();
       await core.pending;
       const snapshot = JSON.stringify(core.root);
-      if (deltaProgress) expect(seen).toMatchObject({ uncertain: true, sent: snapshot, snapshot });
+      if (deltaProgress) expect(seen).toMatchObject({ uncertain: true, sentIsSnapshot: true, snapshot });
       else expect(seen).not.toHaveProperty('uncertain');
       expect(queued()).toBeNull();
     }
+  });
+
+  it('an upload slower than a second has the record written in idle time, with the upload as sent', async () => {
+    vi.useFakeTimers();
+    const server = setup();
+    const held = deferred();
+    server.replies.push(held.reply);
+    earn(11);
+    save();
+    runPendingSave();
+    await vi.advanceTimersByTimeAsync(OWED_WRITE_MS - 10);
+    expect(queued()).toBeNull();
+    await vi.advanceTimersByTimeAsync(OWED_WRITE_MS + 10);
+    expect(readProgressQueue()).toMatchObject({ snapshot: JSON.stringify(core.root), uncertain: true, sent: JSON.stringify(core.root) });
+    held.release();
+    await vi.runAllTimersAsync();
+    await core.pending;
+    expect(queued()).toBeNull();
+    expect(server.doc).toMatchObject({ game: { coins: 11 } });
+    vi.useRealTimers();
   });
 
   it.each([
@@ -339,8 +388,10 @@ describe('uncertain writes', () => {
     await core.pending;
     expect(sync.uncertainWrite).toBe(uncertain);
     const stored = queued();
-    if (uncertain) expect(stored).toMatchObject({ uncertain: true, sent: JSON.stringify(core.root) });
-    else expect(stored?.uncertain).toBeUndefined();
+    if (uncertain) {
+      expect(stored).toMatchObject({ uncertain: true, sentIsSnapshot: true });
+      expect(readProgressQueue()).toMatchObject({ uncertain: true, sent: JSON.stringify(core.root) });
+    } else expect(stored?.uncertain).toBeUndefined();
   });
 
   /** Loads the stored queue the way start-up does after an offline start (no server reply). */
@@ -611,6 +662,9 @@ describe('the queue in storage', () => {
   it.each([
     ['a complete record', { tag: '"new"', snapshot: doc, base: doc, uncertain: true, sent: doc }, { tag: '"new"', snapshot: doc, base: doc, uncertain: true, sent: doc }],
     ['sent without uncertain is dropped', { tag: '"new"', snapshot: doc, sent: doc }, { tag: '"new"', snapshot: doc }],
+    ['the sent copy kept as the snapshot itself', { tag: '"new"', snapshot: doc, uncertain: true, sentIsSnapshot: true }, { tag: '"new"', snapshot: doc, uncertain: true, sent: doc }],
+    ['a sent copy of its own wins over the mark', { tag: '"new"', snapshot: doc, uncertain: true, sent: JSON.stringify({ version: 2, lessons: {} }), sentIsSnapshot: true }, { tag: '"new"', snapshot: doc, uncertain: true, sent: JSON.stringify({ version: 2, lessons: {} }) }],
+    ['the mark without uncertain is dropped', { tag: '"new"', snapshot: doc, sentIsSnapshot: true }, { tag: '"new"', snapshot: doc }],
     ['an upload id beside sent', { tag: '"new"', snapshot: doc, uncertain: true, sent: doc, uploadId: `mjs1abc-${'0f'.repeat(16)}` }, { tag: '"new"', snapshot: doc, uncertain: true, sent: doc, uploadId: `mjs1abc-${'0f'.repeat(16)}` }],
     ['an upload id without uncertain is dropped', { tag: '"new"', snapshot: doc, uploadId: `mjs1abc-${'0f'.repeat(16)}` }, { tag: '"new"', snapshot: doc }],
     ['a malformed upload id is dropped', { tag: '"new"', snapshot: doc, uncertain: true, uploadId: 'mjs1abc-0F' }, { tag: '"new"', snapshot: doc, uncertain: true }],
@@ -641,9 +695,8 @@ describe('the queue in storage', () => {
     refusingStorage(() => true);
     earn(19);
     save();
-    runPendingSave();
-    expect(sync.queueDurable).toBe(false);
     await core.pending;
+    expect(sync.queueDurable).toBe(false);
     expect(sync.queuedSnapshot).toBe(JSON.stringify(core.root));
     expect(last()).toEqual({ message: 'Progress not synced · HTTP 500', kind: 'retry', durable: false });
   });

@@ -8,7 +8,7 @@ import { vi } from 'vitest';
 import type { ProgressOp, WorkspaceBoot } from './types';
 import { core } from './core';
 import { empty } from './progress';
-import { sync } from './sync';
+import { storeProgressQueue, sync } from './sync';
 
 export interface SeenRequest {
   url: string;
@@ -172,6 +172,8 @@ export function setup(switches: Partial<WorkspaceBoot> = {}, revisionHeader = sw
   core.ready = true;
   Object.assign(sync, initialSync);
   localStorage.clear();
+  // Nothing is owed from an earlier test.
+  storeProgressQueue();
   const server = fakeServer(core.root, revisionHeader);
   if (core.boot.progressProtocol) sync.progressTag = server.tag();
   if (core.boot.liveSync) sync.cloudBase = JSON.stringify(core.root);

@@ -420,6 +420,8 @@ export function readProgressQueue(): PendingProgress | null {
   if (record.uncertain === true) {
     queue.uncertain = true;
     if (parsesToObject(record.sent)) queue.sent = record.sent;
+    // The sent copy is most often the queued snapshot itself, and then stored once.
+    else if (record.sentIsSnapshot === true) queue.sent = record.snapshot;
     if (isUploadId(record.uploadId)) queue.uploadId = record.uploadId;
   }
   return queue;
@@ -434,9 +436,11 @@ export function readProgressQueue(): PendingProgress | null {
  * are on the device.
  */
 export function storeProgressQueue(): boolean {
+  queueOwed = false;
+  if (owedWriteTimer !== null) clearTimeout(owedWriteTimer);
+  owedWriteTimer = null;
   const b = core.boot;
   if (b.demo || !b.progressProtocol) return true;
-  queueOwed = false;
   const store = storage();
   try {
     if (!store) throw failure('no storage');
@@ -451,7 +455,7 @@ export function storeProgressQueue(): boolean {
       const attempts: PendingProgress[] = [];
       if (b.liveSync && sync.cloudBase !== null) attempts.push({ ...record, base: sync.cloudBase });
       attempts.push(record);
-      if (record.sent !== undefined) {
+      if (record.sent !== undefined && record.sent !== record.snapshot) {
         const { sent: _sent, ...unsent } = record;
         attempts.push(unsent);
       }
@@ -472,9 +476,37 @@ export function storeProgressQueue(): boolean {
   }
 }
 
-// A save left the queue unwritten because its upload starts at once and writes
-// it before sending; whatever ends the run, or hides the page, writes it.
+/**
+ * Whether storage holds a queue record now. Such a record must hear of an
+ * upload before the upload can land: a start from a copy that does not know
+ * the upload was sent would add its changes a second time.
+ */
+function queueStored(): boolean {
+  try {
+    const store = storage();
+    return !!store && store.getItem(progressQueueKey()) !== null;
+  } catch {
+    return true;
+  }
+}
+
+// The queue in memory is ahead of the stored record (none is stored while an
+// upload runs from an empty queue: nothing stored can count that upload again).
+// Hiding the page writes it, the end of the run writes what is still queued,
+// and an upload that takes longer than a second writes it in idle time.
 let queueOwed = false;
+let owedWriteTimer: ReturnType<typeof setTimeout> | null = null;
+export const OWED_WRITE_MS = 1_000;
+
+function owe(): void {
+  queueOwed = true;
+  if (owedWriteTimer !== null) return;
+  owedWriteTimer = setTimeout(() => {
+    owedWriteTimer = null;
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(storeOwedQueue, { timeout: OWED_WRITE_MS });
+    else storeOwedQueue();
+  }, OWED_WRITE_MS);
+}
 
 // JSON texts of the record's long strings, kept for the few latest strings:
 // the base is the snapshot of an earlier save, the sent copy the snapshot itself.
@@ -490,7 +522,7 @@ function quote(text: string): string {
 function recordText(record: PendingProgress): string {
   let text = `{"tag":${JSON.stringify(record.tag)},"snapshot":${quote(record.snapshot)}`;
   if (record.uncertain !== undefined) text += `,"uncertain":${JSON.stringify(record.uncertain)}`;
-  if (record.sent !== undefined) text += `,"sent":${quote(record.sent)}`;
+  if (record.sent !== undefined) text += record.sent === record.snapshot ? ',"sentIsSnapshot":true' : `,"sent":${quote(record.sent)}`;
   if (record.uploadId !== undefined) text += `,"uploadId":${JSON.stringify(record.uploadId)}`;
   if (record.base !== undefined) text += `,"base":${quote(record.base)}`;
   return `${text}}`;
@@ -642,9 +674,11 @@ function saveNow(): void {
   }
 
   sync.queuedSnapshot = snapshot;
-  // With delta uploads a run that starts now writes the queue (with the
-  // uncertain upload) before it sends: one write serves.
+  // With delta uploads a run that starts now decides on the queue's write
+  // before it sends; one under way takes the snapshot next, and while no
+  // record is stored nothing needs writing before then.
   if (b.deltaProgress && uploadStartsNow()) queueOwed = true;
+  else if (b.deltaProgress && sync.syncing && !sync.progressConflict && !queueStored()) owe();
   else storeProgressQueue();
   if (sync.progressConflict) {
     status('Progress conflict', 'conflict');
@@ -749,7 +783,9 @@ async function uploadRun(): Promise<void> {
         sync.uncertainWrite = true;
         sync.uncertainSnapshot = snapshot;
         sync.uploadId = uploadId;
-        storeProgressQueue();
+        // A stored record learns of it first; with none, the record is owed.
+        if (queueStored()) storeProgressQueue();
+        else owe();
       }
       dispatched = true;
       const res = await progressFetch({ method: 'POST', headers, body: write.body });
@@ -791,7 +827,9 @@ async function uploadRun(): Promise<void> {
         keepBaseCopy(snapshot);
       }
       if (sync.queuedSnapshot === snapshot) sync.queuedSnapshot = null;
-      storeProgressQueue();
+      // A newer snapshot goes up next, and the next round writes a stored record before sending it.
+      if (b.deltaProgress && sync.queuedSnapshot !== null) owe();
+      else storeProgressQueue();
       cacheCloudProgress(snapshot, tag);
       if (sync.queuedSnapshot === null) status(savedText());
       else status('Saving…');
