@@ -2,6 +2,7 @@
 // the browser in a cookie; the database keeps only its SHA-256, so a copy of
 // the database cannot be used to sign in.
 import { createHash, randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { dummyPasswordHash, hashPassword, passwordProblem, verifyPassword, type HashQueue } from './passwords';
 import { nameKey, nameProblem, normaliseName } from './names';
@@ -101,18 +102,33 @@ export interface SessionHit {
 }
 
 /** The account of a session token, or null when it is unknown or expired. */
+// The statements of the session check, prepared once per database: it runs on every request.
+const sessionStatements = new WeakMap<Db, { find: Statement; expire: Statement; refresh: Statement }>();
+function sessionSql(db: Db) {
+  let made = sessionStatements.get(db);
+  if (!made) {
+    made = {
+      find: db.prepare(`SELECT a.*, s.expires_at AS expires_at FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?`),
+      expire: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+      refresh: db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?'),
+    };
+    sessionStatements.set(db, made);
+  }
+  return made;
+}
+
 export function sessionAccount(db: Db, token: string, now = Date.now()): SessionHit | null {
   if (!token || token.length > 200) return null;
   const hash = tokenHash(token);
-  const row = db.prepare(`SELECT a.*, s.expires_at AS expires_at FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?`)
-    .get(hash) as (AccountRow & { expires_at: number }) | undefined;
+  const sql = sessionSql(db);
+  const row = sql.find.get(hash) as (AccountRow & { expires_at: number }) | undefined;
   if (!row) return null;
   if (row.expires_at <= now) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    sql.expire.run(hash);
     return null;
   }
   const refreshed = row.expires_at - now < SESSION_MS - REFRESH_MS;
-  if (refreshed) db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(now + SESSION_MS, hash);
+  if (refreshed) sql.refresh.run(now + SESSION_MS, hash);
   return { account: toAccount(row), refreshed };
 }
 

@@ -283,7 +283,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: formFields });
-  await app.register(helmet, HELMET_OPTIONS);
+  // The security headers are the same on every reply: helmet works them out
+  // once, on the first request, and they are copied onto every reply after.
+  await app.register(helmet, { ...HELMET_OPTIONS, global: false });
+  let securityHeaders: [string, number | string | string[]][] | null = null;
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (securityHeaders === null) {
+      const before = new Set(reply.raw.getHeaderNames());
+      reply.helmet();
+      securityHeaders = reply.raw.getHeaderNames().filter((name) => !before.has(name)).map((name) => [name, reply.raw.getHeader(name) as number | string | string[]]);
+    } else for (const [name, value] of securityHeaders) reply.raw.setHeader(name, value);
+    done();
+  });
   await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
@@ -636,6 +647,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const bodyDigests = new WeakMap<FastifyRequest, string>();
 
   const digestBody: preParsingHookHandler = (request, _reply, payload, done) => {
+    // An upload with an id is known by its receipt, never by its body.
+    if (switches.uploadReceipts && header(request, 'x-kestrabyne-upload') !== undefined) return done(null, payload);
     const hash = createHash('sha256');
     const through = new Transform({
       transform(chunk: Buffer | string, _encoding, next) {
@@ -705,15 +718,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     let revision: string;
     try {
       const request = { precondition: conditional ? precondition : null, key, upload, stale: fault.stale };
-      // A delta costs what its steps touch, whatever the document's size (see the store).
+      // A delta costs what its steps touch, whatever the document's size, and
+      // is answered once it is on disk with those that came with it (see the store).
       const outcome = delta
-        ? store.writeDelta(account.id, request, body.ops, PROGRESS_BODY_LIMIT, () => new RefusedWrite(TOO_LARGE))
+        ? await store.queueDelta(account.id, request, body.ops, PROGRESS_BODY_LIMIT, () => new RefusedWrite(TOO_LARGE))
         : store.write(account.id, request, () => {
             const next = JSON.stringify(body);
             const tooLarge = sizeProblem(next);
             if (tooLarge) throw new RefusedWrite(tooLarge);
             return next;
-          });
+          }, body);
       if (outcome.status === 'stale') return reply.code(staleStatus).send({ error: 'Revision is stale' });
       revision = outcome.status === 'repeat' ? outcome.revision : outcome.progress.revision;
     } catch (error) {

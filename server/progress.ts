@@ -294,8 +294,10 @@ export interface ProgressStore {
    * throws nothing is stored. With an upload id the receipt decides first:
    * a landed id is a repeat, a refused or foreign one stale; a stale upload
    * refuses its id; a written one gets its receipt in the same step.
+   * `parsed`, when given, is the document whose JSON text `change` gives
+   * (the upload's own parsed body): it is kept as the document in memory.
    */
-  write(accountId: string, request: ConditionalWrite, change: (current: StoredProgress) => string): WriteOutcome;
+  write(accountId: string, request: ConditionalWrite, change: (current: StoredProgress) => string, parsed?: Record<string, unknown>): WriteOutcome;
   /**
    * A delta upload, under the same rules as `write`: the steps applied to
    * the stored document, refused (nothing stored) when a step is malformed or
@@ -303,6 +305,14 @@ export interface ProgressStore {
    * Throws the delta error, or `tooLarge()`'s error, for a refusal.
    */
   writeDelta(accountId: string, request: ConditionalWrite, ops: unknown, limit: number, tooLarge: () => Error): WriteOutcome;
+  /**
+   * `writeDelta`, answered once its write is on disk: the deltas that arrive
+   * together are written in one transaction (one sync to disk for all), each
+   * still decided, applied and refused on its own, in order of arrival. When
+   * the transaction cannot be committed, none of them is stored and each
+   * fails with its error.
+   */
+  queueDelta(accountId: string, request: ConditionalWrite, ops: unknown, limit: number, tooLarge: () => Error): Promise<WriteOutcome>;
   /**
    * Whether an upload id landed. An unknown id within the retention is
    * refused in the same step, so that it answers "not landed" for ever.
@@ -325,7 +335,13 @@ function fresh(): StoredProgress {
   return { document: FRESH_DOCUMENT, revision: FRESH_REVISION, revisionMs: 0 };
 }
 
-/** Deltas kept after a document's last whole write before it is written whole again. */
+/**
+ * A document is written whole again once it has at least this many deltas
+ * since its last whole write and their text adds up to at least half of the
+ * document's: a large document is rewritten no more often, per character
+ * its deltas change, than a small one, and reading it back costs at most
+ * about one and a half parses of its text.
+ */
 export const FOLD_AFTER = 64;
 /** How many accounts' documents are kept parsed in memory, and how much text they may add up to (characters). */
 export const HOT_DOCUMENTS = 512;
@@ -341,9 +357,12 @@ interface Hot {
   bytes: number;
   /** The last delta's number (0 before any). */
   seq: number;
-  /** Deltas not yet folded into the stored text. */
+  /** Deltas not yet folded into the stored text, and the length of their texts. */
   pending: number;
+  pendingChars: number;
 }
+
+const foldDue = (entry: Hot) => entry.pending >= FOLD_AFTER && entry.pendingChars * 2 >= entry.chars;
 
 export function sqliteProgressStore(db: Db, options: ReceiptOptions = {}): ProgressStore {
   const clock = receiptClock(options);
@@ -352,13 +371,21 @@ export function sqliteProgressStore(db: Db, options: ReceiptOptions = {}): Progr
   const pruneReceipts = db.prepare('DELETE FROM progress_receipts WHERE kept_ms < ?');
   /** A landed receipt, a refusal, another account's id, or nothing; prunes old receipts first. */
   const receiptOf = (accountId: string, upload: UploadId, now: number): ReceiptAnswer | null => {
-    pruneReceipts.run(now - clock.retention);
+    prune(now);
     const row = findReceipt.get(upload.id) as { account_id: string; revision: string | null } | undefined;
     if (!row) return null;
     if (row.account_id !== accountId) return { foreign: true };
     return row.revision === null ? { landed: false } : { landed: true, revision: row.revision };
   };
   const note = (accountId: string, upload: UploadId, revision: string | null, now: number) => noteReceipt.run(upload.id, accountId, revision, Math.max(now, upload.sentMs));
+  // Receipts past their time are removed once a minute at most: one kept a
+  // little longer still answers truly.
+  let prunedAt = -Infinity;
+  const prune = (now: number) => {
+    if (now - prunedAt < 60_000 && now >= prunedAt) return;
+    prunedAt = now;
+    pruneReceipts.run(now - clock.retention);
+  };
   const select = db.prepare('SELECT document, revision, revision_ms FROM progress WHERE account_id = ?');
   const upsert = db.prepare(`INSERT INTO progress (account_id, document, revision, revision_ms) VALUES (?, ?, ?, ?)
     ON CONFLICT(account_id) DO UPDATE SET document = excluded.document, revision = excluded.revision, revision_ms = excluded.revision_ms`);
@@ -374,11 +401,12 @@ export function sqliteProgressStore(db: Db, options: ReceiptOptions = {}): Progr
   // Recently used documents, parsed, with the deltas since their last whole
   // write applied (least recently used first). A delta then costs what its
   // steps touch: it is applied here and only its steps are written, in the
-  // same transaction as its revision and receipt, before the reply. Every
-  // FOLD_AFTER deltas the document is written whole again and its deltas
-  // dropped, after the reply; a document leaving the cache is simply reread
-  // (its text, then its deltas) when next needed. A crash between loses
-  // nothing: the stored text and the deltas written after it are the document.
+  // same transaction as its revision and receipt, before the reply. Once the
+  // deltas are many enough (`foldDue`) the document is written whole again and
+  // its deltas dropped, after the reply; a document leaving the cache is
+  // simply reread (its text, then its deltas) when next needed. A crash
+  // between loses nothing: the stored text and the deltas written after it
+  // are the document.
   const hot = new Map<string, Hot>();
   let hotChars = 0;
   const forget = (accountId: string) => {
@@ -386,6 +414,12 @@ export function sqliteProgressStore(db: Db, options: ReceiptOptions = {}): Progr
     if (!entry) return;
     hotChars -= entry.chars;
     hot.delete(accountId);
+  };
+  const keep = (accountId: string, entry: Hot) => {
+    forget(accountId);
+    hot.set(accountId, entry);
+    hotChars += entry.chars;
+    while (hot.size > 1 && (hot.size > HOT_DOCUMENTS || hotChars > HOT_CHARACTERS)) forget(hot.keys().next().value as string);
   };
   /** The account's document in memory; null when its stored text is no document (a damaged row, kept as it is). */
   const load = (accountId: string): Hot | null => {
@@ -408,21 +442,36 @@ export function sqliteProgressStore(db: Db, options: ReceiptOptions = {}): Progr
     if (!isRecord(doc)) return null;
     const last = deltas.at(-1);
     const text = last ? JSON.stringify(doc) : stored.document;
-    const entry: Hot = { doc, text, revision: last?.revision ?? stored.revision, revisionMs: last?.revision_ms ?? stored.revisionMs, chars: text.length, bytes: Buffer.byteLength(text), seq: last?.seq ?? 0, pending: deltas.length };
-    hot.set(accountId, entry);
-    hotChars += entry.chars;
-    while (hot.size > 1 && (hot.size > HOT_DOCUMENTS || hotChars > HOT_CHARACTERS)) forget(hot.keys().next().value as string);
+    const entry: Hot = {
+      doc,
+      text,
+      revision: last?.revision ?? stored.revision,
+      revisionMs: last?.revision_ms ?? stored.revisionMs,
+      chars: text.length,
+      bytes: Buffer.byteLength(text),
+      seq: last?.seq ?? 0,
+      pending: deltas.length,
+      pendingChars: deltas.reduce((n, d) => n + d.ops.length, 0),
+    };
+    keep(accountId, entry);
     return entry;
   };
   const readRow = (accountId: string): StoredProgress => {
     const row = select.get(accountId) as { document: string; revision: string; revision_ms: number } | undefined;
     return row ? { document: row.document, revision: row.revision, revisionMs: row.revision_ms } : fresh();
   };
+  /** The stored record; its text is written out of the document in memory only when it is read (a 304 needs none). */
   const read = (accountId: string): StoredProgress => {
     const entry = load(accountId);
     if (!entry) return readRow(accountId);
-    entry.text ??= JSON.stringify(entry.doc);
-    return { document: entry.text, revision: entry.revision, revisionMs: entry.revisionMs };
+    return {
+      revision: entry.revision,
+      revisionMs: entry.revisionMs,
+      get document() {
+        entry.text ??= JSON.stringify(entry.doc);
+        return entry.text;
+      },
+    };
   };
   const store = (accountId: string, current: StoredProgress, document: string): StoredProgress => {
     const next = nextRevision(current.revisionMs);
@@ -437,11 +486,12 @@ export function sqliteProgressStore(db: Db, options: ReceiptOptions = {}): Progr
     upsert.run(accountId, entry.text, entry.revision, entry.revisionMs);
     dropDeltas.run(accountId, entry.seq);
     entry.pending = 0;
+    entry.pendingChars = 0;
   });
   const foldLater = (accountId: string) =>
     setImmediate(() => {
       const entry = hot.get(accountId);
-      if (!entry || entry.pending < FOLD_AFTER) return;
+      if (!entry || !foldDue(entry)) return;
       try {
         fold.immediate(accountId, entry);
       } catch {
@@ -472,6 +522,100 @@ export function sqliteProgressStore(db: Db, options: ReceiptOptions = {}): Progr
       pruneUploads.run(accountId, accountId);
     }
   };
+  const write = (accountId: string, request: ConditionalWrite, change: (current: StoredProgress) => string, parsed?: Rec): WriteOutcome => {
+    const run = db.transaction((): WriteOutcome => {
+      const now = clock.now();
+      const current = read(accountId);
+      const refused = decide(accountId, current, request, now);
+      if (refused) return refused;
+      const progress = store(accountId, current, change(current));
+      remember(accountId, request, progress.revision, progress.revisionMs, now);
+      return { status: 'written', progress };
+    });
+    const outcome = run.immediate();
+    // Once committed, the upload's own parsed copy serves as the document in memory.
+    if (outcome.status === 'written' && parsed && !db.inTransaction) {
+      const { document, revision, revisionMs } = outcome.progress;
+      keep(accountId, { doc: parsed, text: document, revision, revisionMs, chars: document.length, bytes: Buffer.byteLength(document), seq: 0, pending: 0, pendingChars: 0 });
+    }
+    return outcome;
+  };
+
+  /**
+   * One delta inside a transaction (its own savepoint): decided, applied to
+   * the document in memory and its steps written. A refusal puts the document
+   * back and throws; `undone` gets what puts it back should the transaction
+   * around it not be committed.
+   */
+  const deltaStep = db.transaction((accountId: string, request: ConditionalWrite, ops: unknown, limit: number, tooLarge: () => Error, undone: (() => void)[]): WriteOutcome => {
+    const entry = load(accountId);
+    if (!entry) return write(accountId, request, (current) => applyDelta(current.document, { ops }));
+    const before = { revision: entry.revision, revisionMs: entry.revisionMs, text: entry.text, chars: entry.chars, bytes: entry.bytes, seq: entry.seq, pending: entry.pending, pendingChars: entry.pendingChars };
+    let applied: { undo: () => void } | null = null;
+    const putBack = () => {
+      applied?.undo();
+      hotChars += before.chars - entry.chars;
+      Object.assign(entry, before);
+    };
+    try {
+      const now = clock.now();
+      const refused = decide(accountId, entry, request, now);
+      if (refused) return refused;
+      const change = applyOpsUndoably(entry.doc, ops);
+      applied = change;
+      const chars = entry.chars + change.growth.chars;
+      const bytes = entry.bytes + change.growth.bytes;
+      if (chars > limit || bytes > limit) throw tooLarge();
+      const next = nextRevision(entry.revisionMs);
+      const steps = JSON.stringify(ops);
+      insertDelta.run(accountId, entry.seq + 1, steps, next.revision, next.revisionMs);
+      remember(accountId, request, next.revision, next.revisionMs, now);
+      hotChars += chars - entry.chars;
+      Object.assign(entry, { ...next, text: null, chars, bytes, seq: entry.seq + 1, pending: entry.pending + 1, pendingChars: entry.pendingChars + steps.length });
+      undone.push(putBack);
+      // Only the revision is read from a delta's outcome; its text is written out when someone reads it.
+      return { status: 'written', progress: { ...next, get document() { return read(accountId).document; } } };
+    } catch (error) {
+      // Refused or not stored: the document in memory goes back to what is stored.
+      putBack();
+      throw error;
+    }
+  });
+
+  /** Deltas waiting for the next commit, each with its answer. */
+  let batch: { accountId: string; request: ConditionalWrite; ops: unknown; limit: number; tooLarge: () => Error; resolve: (outcome: WriteOutcome) => void; reject: (error: unknown) => void }[] = [];
+  const commitBatch = () => {
+    const jobs = batch;
+    batch = [];
+    const results: ({ ok: true; outcome: WriteOutcome } | { ok: false; error: unknown })[] = [];
+    const undone: (() => void)[] = [];
+    try {
+      db.transaction(() => {
+        for (const job of jobs) {
+          try {
+            results.push({ ok: true, outcome: deltaStep(job.accountId, job.request, job.ops, job.limit, job.tooLarge, undone) });
+          } catch (error) {
+            results.push({ ok: false, error });
+          }
+        }
+      }).immediate();
+    } catch (error) {
+      // Nothing of the batch reached the disk: the documents in memory go back, and every upload fails.
+      for (let i = undone.length - 1; i >= 0; i--) undone[i]!();
+      for (const job of jobs) job.reject(error);
+      return;
+    }
+    const due = new Set<string>();
+    jobs.forEach((job, i) => {
+      const result = results[i]!;
+      if (result.ok) job.resolve(result.outcome);
+      else job.reject(result.error);
+      const entry = hot.get(job.accountId);
+      if (result.ok && result.outcome.status === 'written' && entry && foldDue(entry)) due.add(job.accountId);
+    });
+    for (const accountId of due) foldLater(accountId);
+  };
+
   return {
     read,
     update(accountId, change) {
@@ -482,54 +626,25 @@ export function sqliteProgressStore(db: Db, options: ReceiptOptions = {}): Progr
       });
       return run.immediate();
     },
-    write(accountId, request, change) {
-      const run = db.transaction((): WriteOutcome => {
-        const now = clock.now();
-        const current = read(accountId);
-        const refused = decide(accountId, current, request, now);
-        if (refused) return refused;
-        const progress = store(accountId, current, change(current));
-        remember(accountId, request, progress.revision, progress.revisionMs, now);
-        return { status: 'written', progress };
-      });
-      return run.immediate();
-    },
+    write,
     writeDelta(accountId, request, ops, limit, tooLarge) {
-      const entry = load(accountId);
-      if (!entry) return this.write(accountId, request, (current) => applyDelta(current.document, { ops }));
-      const before = { revision: entry.revision, revisionMs: entry.revisionMs, text: entry.text, chars: entry.chars, bytes: entry.bytes, seq: entry.seq, pending: entry.pending };
-      let applied: { undo: () => void } | null = null;
-      const run = db.transaction((): WriteOutcome => {
-        const now = clock.now();
-        const refused = decide(accountId, entry, request, now);
-        if (refused) return refused;
-        const change = applyOpsUndoably(entry.doc, ops);
-        applied = change;
-        const chars = entry.chars + change.growth.chars;
-        const bytes = entry.bytes + change.growth.bytes;
-        if (chars > limit || bytes > limit) throw tooLarge();
-        const next = nextRevision(entry.revisionMs);
-        insertDelta.run(accountId, entry.seq + 1, JSON.stringify(ops), next.revision, next.revisionMs);
-        remember(accountId, request, next.revision, next.revisionMs, now);
-        hotChars += chars - entry.chars;
-        Object.assign(entry, { ...next, text: null, chars, bytes, seq: entry.seq + 1, pending: entry.pending + 1 });
-        return { status: 'written', progress: { document: '', ...next } };
-      });
+      const undone: (() => void)[] = [];
+      let outcome: WriteOutcome;
       try {
-        const outcome = run.immediate();
-        if (outcome.status === 'written') {
-          if (entry.pending >= FOLD_AFTER) foldLater(accountId);
-          // Only the revision is read from a delta's outcome; its text is written out when someone reads it.
-          return { status: 'written', progress: { ...outcome.progress, get document() { return read(accountId).document; } } };
-        }
-        return outcome;
+        outcome = db.transaction(() => deltaStep(accountId, request, ops, limit, tooLarge, undone)).immediate();
       } catch (error) {
-        // Refused or not stored: the document in memory goes back to what is stored.
-        (applied as { undo: () => void } | null)?.undo();
-        hotChars += before.chars - entry.chars;
-        Object.assign(entry, before);
+        for (let i = undone.length - 1; i >= 0; i--) undone[i]!();
         throw error;
       }
+      const entry = hot.get(accountId);
+      if (outcome.status === 'written' && entry && foldDue(entry)) foldLater(accountId);
+      return outcome;
+    },
+    queueDelta(accountId, request, ops, limit, tooLarge) {
+      return new Promise<WriteOutcome>((resolve, reject) => {
+        if (!batch.length) setImmediate(commitBatch);
+        batch.push({ accountId, request, ops, limit, tooLarge, resolve, reject });
+      });
     },
     receipt(accountId, upload) {
       const run = db.transaction((): ReceiptAnswer => {
@@ -605,6 +720,9 @@ export function memoryProgressStore(options: ReceiptOptions = {}): ProgressStore
         if (next.length > limit || Buffer.byteLength(next) > limit) throw tooLarge();
         return next;
       });
+    },
+    async queueDelta(accountId, request, ops, limit, tooLarge) {
+      return this.writeDelta(accountId, request, ops, limit, tooLarge);
     },
     receipt(accountId, upload) {
       const now = clock.now();
