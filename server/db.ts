@@ -22,6 +22,10 @@ export function openDatabase(dataDir: string): Db {
     mkdirSync(dataDir, { recursive: true });
     db = new Database(databaseFile(dataDir));
     db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it returns, so that a reply sent
+    // after it stands through a power cut. (SQLite's build syncs WAL commits
+    // only at checkpoints when it opens a database already in WAL mode.)
+    db.pragma('synchronous = FULL');
   }
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');

@@ -7,8 +7,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
 import { applyOps, applyOpsUndoably, FOLD_AFTER } from './progress';
 import { SESSION_COOKIE } from './app';
+import { databaseFile, openDatabase } from './db';
 import { testServer } from './test-helpers';
 
 const apps: FastifyInstance[] = [];
@@ -115,5 +117,97 @@ describe('deltas kept as they come', () => {
       }),
       { numRuns: 400 },
     );
+  });
+});
+
+describe('deltas that arrive together', () => {
+  /** A server on a folder with `n` accounts, each holding the start document. */
+  async function school(dir: string, n: number) {
+    const app = await testServer({ dataDir: dir });
+    apps.push(app);
+    const learners: { id: string; headers: Record<string, string>; revision: string }[] = [];
+    for (let i = 0; i < n; i++) {
+      const id = (await app.kestrabyne.addAccount(`Learner ${i}`, 'correct horse battery')).id;
+      const headers = { cookie: `${SESSION_COOKIE}=${app.kestrabyne.startSession(id)}`, 'x-kestrabyne-account': id, 'content-type': 'application/json' };
+      const first = await app.inject({ method: 'POST', url: '/progress', payload: JSON.stringify(start), headers: { ...headers, 'x-kestrabyne-if-revision': '"new"' } });
+      learners.push({ id, headers, revision: first.headers['x-kestrabyne-revision'] as string });
+    }
+    const post = (learner: (typeof learners)[number], body: unknown, id: string) =>
+      app.inject({ method: 'POST', url: '/progress', payload: JSON.stringify(body), headers: { ...learner.headers, 'x-kestrabyne-delta': '1', 'x-kestrabyne-if-revision': learner.revision, 'x-kestrabyne-upload': id } });
+    const read = async (learner: (typeof learners)[number]) => (await app.inject({ url: '/progress', headers: learner.headers })).body;
+    return { app, learners, post, read };
+  }
+  const upload = (i: number) => `${Date.now().toString(36)}-${String(i).padStart(32, '0')}`;
+  const folder = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrabyne-batch-'));
+    folders.push(dir);
+    return dir;
+  };
+
+  it('are each answered only once on disk: another connection reads every one acknowledged', async () => {
+    const dir = folder();
+    const { learners, post } = await school(dir, 6);
+    const replies = await Promise.all(learners.map((l, i) => post(l, answer(i + 1), upload(i))));
+    expect(replies.map((r) => r.statusCode)).toEqual(learners.map(() => 200));
+    const other = new Database(databaseFile(dir), { readonly: true });
+    const rows = other.prepare('SELECT account_id, ops FROM progress_deltas ORDER BY account_id').all() as { account_id: string; ops: string }[];
+    other.close();
+    expect(new Map(rows.map((r) => [r.account_id, JSON.parse(r.ops)]))).toEqual(new Map(learners.map((l, i) => [l.id, answer(i + 1).ops])));
+  });
+
+  it('are refused one by one: a malformed delta among them is refused alone', async () => {
+    const { learners, post, read } = await school(':memory:', 3);
+    const bodies = [answer(1), { ops: [{ op: 'set', path: ['lessons', 'l1', 'done', 'x'], value: 1 }] }, answer(3)];
+    const replies = await Promise.all(learners.map((l, i) => post(l, bodies[i], upload(i))));
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 400, 200]);
+    const expected = (ops: unknown[]) => JSON.stringify(applyOps(structuredClone(start) as Record<string, unknown>, ops));
+    expect(await read(learners[0]!)).toBe(expected(answer(1).ops));
+    expect(await read(learners[1]!)).toBe(JSON.stringify(start));
+    expect(await read(learners[2]!)).toBe(expected(answer(3).ops));
+  });
+
+  it.each([
+    [
+      'another process holds the write lock',
+      (db: Database.Database, dir: string) => {
+        db.pragma('busy_timeout = 20');
+        const other = new Database(databaseFile(dir));
+        other.exec('BEGIN IMMEDIATE');
+        return () => {
+          other.exec('ROLLBACK');
+          other.close();
+        };
+      },
+    ],
+    [
+      'the commit itself is refused, after every step was written',
+      (db: Database.Database) => {
+        // A constraint checked only at the commit: a row naming no account, written with the last delta.
+        db.exec(`CREATE TABLE refuse_commit (account_id TEXT REFERENCES accounts(id) DEFERRABLE INITIALLY DEFERRED);
+          CREATE TRIGGER refuse_commit AFTER INSERT ON progress_deltas BEGIN INSERT INTO refuse_commit VALUES ('nobody'); END;`);
+        return () => db.exec('DROP TRIGGER refuse_commit; DROP TABLE refuse_commit');
+      },
+    ],
+  ])('whose transaction cannot be committed (%s) all fail, store nothing and leave the documents as stored; sent again they land', async (_how, fault) => {
+    const dir = folder();
+    const { app, learners, post, read } = await school(dir, 3);
+    const before = await Promise.all(learners.map(read));
+    const clear = fault(app.kestrabyne.db, dir);
+    const refused = await Promise.all(learners.map((l, i) => post(l, answer(i + 1), upload(i))));
+    expect(refused.map((r) => r.statusCode)).toEqual([500, 500, 500]);
+    clear();
+    expect(await Promise.all(learners.map(read))).toEqual(before);
+    // Nothing of them was kept, not even a receipt: the same uploads land now.
+    const landed = await Promise.all(learners.map((l, i) => post(l, answer(i + 1), upload(i))));
+    expect(landed.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+  });
+
+  it('are synced to disk with every commit, also when the database is opened again', () => {
+    const dir = folder();
+    for (let i = 0; i < 2; i++) {
+      const db = openDatabase(dir);
+      expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
+      db.close();
+    }
   });
 });
