@@ -43,15 +43,18 @@ const answer = (k: number) => ({ ops: [
 ] });
 
 describe('deltas kept as they come', () => {
+  // A document whose text dwarfs its deltas' is folded only once they add up to half of it.
+  const large = { ...start, note: 'n'.repeat(100_000) };
   it.each([
-    ['before a fold', FOLD_AFTER - 1],
-    ['past a fold', FOLD_AFTER + 5],
-  ])('a server that stops without a word after its replies (%s) leaves every acknowledged delta to the next one', async (_when, count) => {
+    ['before a fold', FOLD_AFTER - 1, start, FOLD_AFTER - 1],
+    ['past a fold', FOLD_AFTER + 5, start, 5],
+    ['a large document past as many deltas, not folded yet', FOLD_AFTER + 5, large, FOLD_AFTER + 5],
+  ])('a server that stops without a word after its replies (%s) leaves every acknowledged delta to the next one', async (_when, count, firstDocument, rowsLeft) => {
     const dir = mkdtempSync(join(tmpdir(), 'kestrabyne-deltas-'));
     folders.push(dir);
     const first = await server(dir);
-    let revision = (await first.post(start, '"new"', false)).headers['x-kestrabyne-revision'] as string;
-    const expected = structuredClone(start) as Record<string, unknown>;
+    let revision = (await first.post(firstDocument, '"new"', false)).headers['x-kestrabyne-revision'] as string;
+    const expected = structuredClone(firstDocument) as Record<string, unknown>;
     for (let k = 1; k <= count; k++) {
       const res = await first.post(answer(k), revision, true);
       expect(res.statusCode).toBe(200);
@@ -60,7 +63,7 @@ describe('deltas kept as they come', () => {
     }
     await new Promise((resolve) => setImmediate(resolve)); // a fold due runs after its reply
     const rows = (first.db.prepare('SELECT COUNT(*) AS n FROM progress_deltas').get() as { n: number }).n;
-    expect(rows).toBe(count >= FOLD_AFTER ? count - FOLD_AFTER : count);
+    expect(rows).toBe(rowsLeft);
 
     // Another process opens the same folder while the first is still holding it: what it reads is what was acknowledged.
     const next = await server(dir, first.id);
