@@ -14,7 +14,7 @@
 // learners, whose p99 should not move. Asserts nothing.
 //   npx tsx bench/server.ts [seconds per phase]
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -250,13 +250,25 @@ function startClients(base: string, sessions: Session[]): Clients {
   };
 }
 
-/** The clients' figures of one phase, merged. */
-async function phase(clients: Clients, seconds: number, floor: boolean): Promise<Phase> {
+/** The server process's CPU time so far (user and system, ms), from /proc where there is one. */
+let serverPid = 0;
+function serverCpuMs(): number {
+  try {
+    const fields = readFileSync(`/proc/${serverPid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+/** The clients' figures of one phase, merged, with the server's CPU time over it. */
+async function phase(clients: Clients, seconds: number, floor: boolean): Promise<Phase & { cpuMs: number }> {
+  const cpu = serverCpuMs();
   // A common start a little ahead, so that every client is ready to send.
   const parts = await clients.tell<Phase>({ kind: 'load', seconds, floor, start: performance.timeOrigin + performance.now() + 300 });
   const statuses = new Map<string, number>();
   for (const part of parts) for (const [s, n] of part.statuses) statuses.set(s, (statuses.get(s) ?? 0) + n);
-  return { accepted: parts.reduce((n, p) => n + p.accepted, 0), seconds, latencies: parts.flatMap((p) => p.latencies), statuses: [...statuses] };
+  return { accepted: parts.reduce((n, p) => n + p.accepted, 0), seconds, latencies: parts.flatMap((p) => p.latencies), statuses: [...statuses], cpuMs: serverCpuMs() - cpu };
 }
 
 async function check(clients: Clients): Promise<string> {
@@ -265,10 +277,12 @@ async function check(clients: Clients): Promise<string> {
   return `stored documents: ${exact} exact, ${wrong} wrong${skipped ? `, ${skipped} not checked (an upload without a reply)` : ''}`;
 }
 
-function report(label: string, result: Phase, goal: string): void {
+function report(label: string, result: Phase & { cpuMs: number }, goal: string): void {
   const errors = result.statuses.map(([s, n]) => `${s} ×${n}`).join(', ') || 'none';
+  // The share of one core the server used, and its CPU time per request: what the server itself costs, whatever else loads the machine.
+  const cpu = Number.isNaN(result.cpuMs) ? '' : `   server CPU ${((result.cpuMs / (result.seconds * 1000)) * 100).toFixed(0)}% of a core, ${((result.cpuMs * 1000) / Math.max(1, result.accepted)).toFixed(0)} µs a request`;
   console.log(
-    `${label.padEnd(34)} ${(result.accepted / result.seconds).toFixed(0).padStart(5)} accepted/s   median ${rank(result.latencies, 0.5).toFixed(1).padStart(5)} ms   p99 ${rank(result.latencies, 0.99).toFixed(1).padStart(6)} ms   ${label.startsWith('floor') ? 'statuses' : 'errors'}: ${errors}${goal ? `   (${goal})` : ''}`,
+    `${label.padEnd(34)} ${(result.accepted / result.seconds).toFixed(0).padStart(5)} accepted/s   median ${rank(result.latencies, 0.5).toFixed(1).padStart(5)} ms   p99 ${rank(result.latencies, 0.99).toFixed(1).padStart(6)} ms   ${label.startsWith('floor') ? 'statuses' : 'errors'}: ${errors}${cpu}${goal ? `   (${goal})` : ''}`,
   );
 }
 
@@ -319,6 +333,7 @@ async function main(): Promise<void> {
     createInterface({ input: child.stdout! }).once('line', resolve);
     child.once('exit', (code) => reject(new Error(`server exited ${code}`)));
   });
+  serverPid = child.pid ?? 0;
   const started = JSON.parse(line) as { url: string; learners: Session[] };
   const base = started.url.endsWith('/') ? started.url : started.url + '/';
   const clients = startClients(base, started.learners);

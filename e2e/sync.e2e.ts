@@ -218,7 +218,7 @@ test.describe('a reload with an upload in flight', () => {
     const lesson = await page.evaluate(() => (window as unknown as PageWindow).kestrabyneCore.L.id);
     const startCoins = ((await root(page)).game as { coins?: number } | undefined)?.coins ?? 0;
 
-    faults.progress.push({ kind: 'delay', ms: 1_500 });
+    faults.progress.push({ kind: 'delay', ms: 3_000 });
     const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/progress');
     await page.evaluate(() => {
       const w = window as unknown as PageWindow & { kestrabyneCore: { state: { attempts: unknown[] } } };
@@ -230,10 +230,8 @@ test.describe('a reload with an upload in flight', () => {
       w.kestrabyneSync.save();
     });
     await sent;
-    // The queue on the device records that this upload may land.
-    const queue = JSON.parse((await queueStored(page, live.accountId)) ?? 'null') as { uncertain?: boolean; sent?: string } | null;
-    expect(queue?.uncertain).toBe(true);
-    expect(typeof queue?.sent).toBe('string');
+    // Slower than a second: the queue on the device records that this upload may land, the snapshot as what was sent.
+    await expect.poll(async () => JSON.parse((await queueStored(page, live.accountId)) ?? 'null') as unknown, { timeout: 2_500 }).toMatchObject({ uncertain: true, sentIsSnapshot: true });
 
     await page.reload();
     await page.waitForFunction(() => (window as unknown as { kestrabyneCore?: { ready: boolean } }).kestrabyneCore?.ready === true);
