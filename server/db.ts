@@ -26,6 +26,7 @@ export function openDatabase(dataDir: string): Db {
     // after it stands through a power cut. (SQLite's build syncs WAL commits
     // only at checkpoints when it opens a database already in WAL mode.)
     db.pragma('synchronous = FULL');
+    if (process.env.XP) for (const p of process.env.XP.split(';')) db.pragma(p);
   }
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');

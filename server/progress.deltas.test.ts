@@ -191,6 +191,13 @@ describe('deltas that arrive together', () => {
         return () => db.exec('DROP TRIGGER refuse_commit; DROP TABLE refuse_commit');
       },
     ],
+    [
+      "one delta's receipt cannot be written, after its steps were",
+      (db: Database.Database) => {
+        db.exec(`CREATE TRIGGER refuse_receipt BEFORE INSERT ON progress_receipts WHEN substr(NEW.upload_id, -1) = '1' BEGIN SELECT RAISE(ABORT, 'refused'); END;`);
+        return () => db.exec('DROP TRIGGER refuse_receipt');
+      },
+    ],
   ])('whose transaction cannot be committed (%s) all fail, store nothing and leave the documents as stored; sent again they land', async (_how, fault) => {
     const dir = folder();
     const { app, learners, post, read } = await school(dir, 3);

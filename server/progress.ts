@@ -362,6 +362,11 @@ interface Hot {
   pendingChars: number;
 }
 
+/** A delta's write that failed: the transaction it is part of is not to be committed. */
+class StepNotStored {
+  constructor(readonly cause: unknown) {}
+}
+
 const foldDue = (entry: Hot) => entry.pending >= FOLD_AFTER && entry.pendingChars * 2 >= entry.chars;
 
 export function sqliteProgressStore(db: Db, options: ReceiptOptions = {}): ProgressStore {
@@ -542,12 +547,15 @@ export function sqliteProgressStore(db: Db, options: ReceiptOptions = {}): Progr
   };
 
   /**
-   * One delta inside a transaction (its own savepoint): decided, applied to
-   * the document in memory and its steps written. A refusal puts the document
-   * back and throws; `undone` gets what puts it back should the transaction
-   * around it not be committed.
+   * One delta inside a transaction: decided, applied to the document in
+   * memory and its steps written. A refusal comes before anything is written:
+   * it puts the document back and throws. A write that fails throws a
+   * `StepNotStored`, which fails the whole transaction around it (no
+   * savepoint per delta: it would cost about a quarter of a delta's time).
+   * `undone` gets what puts the document back should that transaction not be
+   * committed.
    */
-  const deltaStep = db.transaction((accountId: string, request: ConditionalWrite, ops: unknown, limit: number, tooLarge: () => Error, undone: (() => void)[]): WriteOutcome => {
+  const deltaStep = (accountId: string, request: ConditionalWrite, ops: unknown, limit: number, tooLarge: () => Error, undone: (() => void)[]): WriteOutcome => {
     const entry = load(accountId);
     if (!entry) return write(accountId, request, (current) => applyDelta(current.document, { ops }));
     const before = { revision: entry.revision, revisionMs: entry.revisionMs, text: entry.text, chars: entry.chars, bytes: entry.bytes, seq: entry.seq, pending: entry.pending, pendingChars: entry.pendingChars };
@@ -568,8 +576,12 @@ export function sqliteProgressStore(db: Db, options: ReceiptOptions = {}): Progr
       if (chars > limit || bytes > limit) throw tooLarge();
       const next = nextRevision(entry.revisionMs);
       const steps = JSON.stringify(ops);
-      insertDelta.run(accountId, entry.seq + 1, steps, next.revision, next.revisionMs);
-      remember(accountId, request, next.revision, next.revisionMs, now);
+      try {
+        insertDelta.run(accountId, entry.seq + 1, steps, next.revision, next.revisionMs);
+        remember(accountId, request, next.revision, next.revisionMs, now);
+      } catch (error) {
+        throw new StepNotStored(error);
+      }
       hotChars += chars - entry.chars;
       Object.assign(entry, { ...next, text: null, chars, bytes, seq: entry.seq + 1, pending: entry.pending + 1, pendingChars: entry.pendingChars + steps.length });
       undone.push(putBack);
@@ -580,7 +592,7 @@ export function sqliteProgressStore(db: Db, options: ReceiptOptions = {}): Progr
       putBack();
       throw error;
     }
-  });
+  };
 
   /** Deltas waiting for the next commit, each with its answer. */
   let batch: { accountId: string; request: ConditionalWrite; ops: unknown; limit: number; tooLarge: () => Error; resolve: (outcome: WriteOutcome) => void; reject: (error: unknown) => void }[] = [];
@@ -595,6 +607,7 @@ export function sqliteProgressStore(db: Db, options: ReceiptOptions = {}): Progr
           try {
             results.push({ ok: true, outcome: deltaStep(job.accountId, job.request, job.ops, job.limit, job.tooLarge, undone) });
           } catch (error) {
+            if (error instanceof StepNotStored) throw error.cause;
             results.push({ ok: false, error });
           }
         }
@@ -634,7 +647,7 @@ export function sqliteProgressStore(db: Db, options: ReceiptOptions = {}): Progr
         outcome = db.transaction(() => deltaStep(accountId, request, ops, limit, tooLarge, undone)).immediate();
       } catch (error) {
         for (let i = undone.length - 1; i >= 0; i--) undone[i]!();
-        throw error;
+        throw error instanceof StepNotStored ? error.cause : error;
       }
       const entry = hot.get(accountId);
       if (outcome.status === 'written' && entry && foldDue(entry)) foldLater(accountId);
