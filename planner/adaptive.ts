@@ -18,7 +18,7 @@ import { dayKey } from '../record/days';
 import { questionKey } from '../record/study';
 import { readPages } from '../lessons/reading';
 import {
-  recallAllCards,
+  recallCardsThatMayBeDue,
   recallRecord,
   recallSuspended,
   recallTopicEnabled,
@@ -313,7 +313,7 @@ export function adaptiveDueCards106(lessons: readonly Lesson[], now: number = Da
   const topics = new Set(lessons.map((l) => planTopicKey(l)));
   const policy = !!core.boot.sourcePolicy;
   const due: { card: RecallCard; at: number }[] = [];
-  for (const card of recallAllCards()) {
+  for (const card of recallCardsThatMayBeDue()) {
     if (!topics.has(`${card.subject}:${card.topic}`) || !recallTopicEnabled(card) || recallSuspended(card)) continue;
     if (policy && !recallTrusted(card)) continue;
     const record = recallRecord(card);

@@ -6,7 +6,8 @@ vi.mock('../shell/sync', () => ({ save: vi.fn() }));
 
 import type { CardSchedule, WorkspaceContent } from '../shell/types';
 import { core } from '../shell/core';
-import { deckStats1067, recallAllCards, recallDueCards, recallGroup, recallLookup, recallPool, recallRate, recallRecord, recallRemaining, recallSelection, recallState, recallUnique } from './recall';
+import { deckStats1067, recallAllCards, recallDueCards, recallGroup, recallLookup, recallPool, recallRate, recallRecord, recallRemaining, recallSelection, recallState, recallSuspended, recallTopicEnabled, recallTrusted, recallUnique } from './recall';
+import { adaptiveDueCards106 } from '../planner/adaptive';
 import { DAY, MINUTE, NOW, rated, recallContent as fixtureContent, schedule, setupRecall } from './recall.testing';
 
 /** A content whose deck repeats some lesson cards word for word (`copies[i]` extra copies of card i). */
@@ -96,6 +97,18 @@ describe('the due count', () => {
     return due.sort((a, b) => a.at - b.at).map((d) => d.id);
   }
 
+  /** The adaptive session's due cards by the walk over every card: enabled topics, not suspended, trusted under the policy, one per group. */
+  function everyAdaptiveDue(lessons: readonly { subject: string; topic: string }[], now: number): string[] {
+    const topics = new Set(lessons.map((l) => `${l.subject}|${l.topic}`));
+    const due: { card: ReturnType<typeof recallAllCards>[number]; at: number }[] = [];
+    for (const card of recallAllCards()) {
+      if (!topics.has(`${card.subject}|${card.topic}`) || !recallTopicEnabled(card) || recallSuspended(card) || (core.boot.sourcePolicy && !recallTrusted(card))) continue;
+      const record = recallRecord(card);
+      if (record && Number.isFinite(record.due) && record.due <= now) due.push({ card, at: record.due });
+    }
+    return recallUnique(due.sort((a, b) => a.at - b.at).map((d) => d.card), true).map((c) => c.id);
+  }
+
   // Lesson, deck, diagram and own cards. Some ids are carried twice: "bio-n:0" and "g-plain" by a
   // second deck card, "custom:1" by an own card and a card of the lesson "custom", whose records
   // live in different places.
@@ -122,7 +135,7 @@ describe('the due count', () => {
     ...(groups ? { recallDuplicateGroups: groups } : {}),
   });
 
-  it('is the walk over every card, whatever records, edits, groups, shared ids and policy there are', () => {
+  it('is the walk over every card (for the deck and for the adaptive session), whatever records, edits, groups, shared ids and policy there are', () => {
     const idArb = fc.constantFrom(...IDS);
     fc.assert(
       fc.property(
@@ -146,6 +159,7 @@ describe('the due count', () => {
           core.root.recallTopicDisabled = Object.fromEntries(excluded.map((t) => [t, true]));
           const chosen = lessons.map((i) => core.data.lessons[i]);
           expect(recallDueCards(chosen, NOW).map((c) => c.id)).toEqual(everyCardDue(chosen, NOW));
+          expect(adaptiveDueCards106(chosen, NOW).map((c) => c.id)).toEqual(everyAdaptiveDue(chosen, NOW));
         },
       ),
       { numRuns: 300 },

@@ -886,24 +886,33 @@ function anyReviewRecord(): boolean {
   return false;
 }
 
+/**
+ * Every card that may be due, in the order of `recallAllCards`: the others
+ * (in no duplicate group, with an id no other card carries, with no record of
+ * their own nor history under the policy) are neither due nor the card that
+ * stands for another card's group, so a walk for due cards may pass them over.
+ * Without any review record nothing is due, and the index is not even built.
+ */
+export function recallCardsThatMayBeDue(): RecallCard[] {
+  if (!anyReviewRecord()) return [];
+  const { recallIndex, recallAliases, sharedIds } = staticIndex();
+  const ownCards = recallCustomCards();
+  const ownIds = new Set(ownCards.map((c) => c.id));
+  const history = policyOn();
+  const recordless = (c: RecallCard) =>
+    !recallAliases.has(c.id) && !sharedIds.has(c.id) && !ownIds.has(c.id) && !(history && Array.isArray(c.historyAliases)) && recallRawRecord(c) === undefined;
+  const out: RecallCard[] = [];
+  for (const c of recallIndex) if (!recordless(c)) out.push(c);
+  for (const c of ownCards) out.push(c);
+  return out;
+}
+
 /** The distinct cards of the lessons' topics that are allowed, not suspended, scheduled and due, earliest due first. */
 export function recallDueCards(lessons: readonly Lesson[], now: number = Date.now()): RecallCard[] {
-  // A due card has a review record: without any, nothing is due, and the index is not needed.
-  if (!anyReviewRecord()) return [];
   return inPass(() => {
     const topics = new Set(lessons.map((l) => recallTopicKey(l.subject, l.topic)));
-    const { recallIndex, recallAliases, sharedIds } = staticIndex();
-    const ownCards = recallCustomCards();
-    const ownIds = new Set(ownCards.map((c) => c.id));
-    const history = policyOn();
-    // A card in no duplicate group, whose id no other card carries, with no record of its own (nor
-    // history under the policy), is neither due nor the one that stands for another card's group:
-    // its record is read once and the rest of the walk passes it over.
-    const recordless = (c: RecallCard) =>
-      !recallAliases.has(c.id) && !sharedIds.has(c.id) && !ownIds.has(c.id) && !(history && Array.isArray(c.historyAliases)) && recallRawRecord(c) === undefined;
-    const listed: RecallCard[] = [];
-    for (const c of recallIndex) if (!recordless(c) && topics.has(recallTopicKey(c.subject, c.topic))) listed.push(c);
-    for (const c of ownCards) if (topics.has(recallTopicKey(c.subject, c.topic))) listed.push(c);
+    const listed = recallCardsThatMayBeDue().filter((c) => topics.has(recallTopicKey(c.subject, c.topic)));
+    if (!listed.length) return [];
     const cards = recallUnique(listed);
     const due: { card: RecallCard; at: number }[] = [];
     for (const card of cards) {
