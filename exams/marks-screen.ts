@@ -283,7 +283,9 @@ export function installPaperMarksListeners(doc: Document = document): () => void
 // ---------------------------------------------------------------------------
 // The blocks
 
-const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+// Made on first use: building a collator costs the start-up a few milliseconds.
+let collator: Intl.Collator | null = null;
+const labels = () => (collator ??= new Intl.Collator('en', { numeric: true, sensitivity: 'base' }));
 
 /** The part grid of a paper source, the part of the question field pressed. */
 export function paperSuggestions(key: string, current = ''): string {
@@ -364,7 +366,8 @@ export function manualPaperList(key: string): string {
   out += paperFor(key) ? paperHistoryUI(key) : paperSummary(key, rows);
   out += paperReview(rows);
   if (!rows.length) return `${out}<p class="muted">No question marks recorded yet.</p>`;
-  const sorted = [...rows].sort((a, b) => collator.compare(a.label, b.label));
+  const order = labels();
+  const sorted = [...rows].sort((a, b) => order.compare(a.label, b.label));
   out += '<ul class="paper-rows">';
   for (const row of sorted) {
     const score = row.unanswerable ? `Not answerable · ${row.total} excluded` : `${row.marks}/${row.total} (${pct(row.marks, row.total)})`;

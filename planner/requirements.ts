@@ -148,11 +148,13 @@ export function plannerPageReview10725(page: {
 // ---------------------------------------------------------------------------
 // Feedback evidence and its signature
 
-const collator = new Intl.Collator('en');
+// Made on first use: building a collator costs the start-up a few milliseconds.
+let collator: Intl.Collator | null = null;
 
 /** Sorts texts with one fixed collation, code-unit order breaking ties: the same on every device. */
 export function sortTexts(texts: string[]): string[] {
-  return texts.sort((a, b) => collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0));
+  const order = (collator ??= new Intl.Collator('en'));
+  return texts.sort((a, b) => order.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0));
 }
 
 /** 32-bit FNV-1a over the UTF-16 code units of a text, as an unsigned number. */
