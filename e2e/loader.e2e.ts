@@ -17,6 +17,8 @@ test.describe('boot loader', () => {
     const session = (await readDb(page, 'session')) as { boot: { accountId: string }; verifiedAt: number };
     expect(session.boot.accountId).toBe('acct-a');
     expect(await nativeCalls(page)).toContainEqual({ name: 'setSession', options: { account: 'acct-a' }, at: expect.any(Number) } as never);
+    // The page asks for the record as soon as it arrives and the loader takes that reply: one request.
+    expect(server.requests.filter((r) => r.path + r.search === BOOT_PATH)).toHaveLength(1);
     const startup = server.requests.find((r) => r.path === '/progress');
     expect(startup?.headers['x-kestrabyne-native-startup']).toBe('1');
     expect(startup?.headers['x-kestrabyne-account']).toBe('acct-a');

@@ -218,6 +218,8 @@ async function oldServerBootstrap(): Promise<BootReply> {
 }
 
 async function requestBoot(): Promise<BootReply> {
+  // The page preloads this address (index.html): with the same address and
+  // credentials this request takes that reply, already on its way.
   const res = await fetch('/api/app?route=/android/bootstrap', { cache: 'no-store', credentials: 'same-origin', signal: AbortSignal.timeout(9_000) });
   startMark('bootstrap-reply');
   if (res.status === 404) return oldServerBootstrap();
