@@ -127,8 +127,11 @@ test.describe('exam practice', () => {
     await view(page).getByRole('button', { name: /with AI/ }).click();
     await expect(view(page).locator('#ai-mark-error')).toHaveText('AI service returned an invalid response.');
 
+    // The request's time runs from when it is sent, after the page's ink is read: the clock moves on once it is out.
+    const hung = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/ai-mark');
     await view(page).getByRole('button', { name: /with AI/ }).click();
     await expect(view(page).getByRole('button', { name: 'Marking…' })).toBeDisabled();
+    await hung;
     await page.clock.runFor(20_000);
     await expect(view(page).locator('#ai-mark-error')).toHaveText('The request timed out.');
     await expect(view(page).getByRole('button', { name: /with AI/ })).toBeEnabled();
