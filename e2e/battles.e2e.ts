@@ -104,6 +104,8 @@ test.describe('quiz battles', () => {
     await expect(a.page.locator('.battle-roster')).toContainText('Ben');
     await expect(a.page.locator('.battle-roster li', { hasText: 'Ben' }).locator('.presence')).toHaveText('Online');
     await a.page.getByRole('button', { name: 'Send challenge' }).click();
+    // The lobby (two headings) stays until the challenge is answered; then the room's one heading.
+    await expect(room(a.page).getByRole('heading', { name: 'Waiting for Ben' })).toBeVisible();
     await expect(room(a.page).getByRole('heading')).toHaveText('Waiting for Ben');
 
     // B's banner, anywhere in the workspace; "Join battle" opens the battle.
