@@ -335,6 +335,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return hit.account;
   }
 
+  /** A refused request's unread body up to this size is drained, keeping the connection; a larger one closes it. */
+  const UNREAD_BODY_DRAINED = 2 * 1024 * 1024;
+
   /** Accounts already checked for a request by `requireSession`. */
   const checkedAccounts = new WeakMap<FastifyRequest, Account>();
 
@@ -361,7 +364,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
    * a signed-out upload is refused without reading, hashing or parsing it.
    */
   const requireSession: onRequestHookHandler = async (request, reply) => {
+    // A large body refused unread is not read afterwards either: the reply
+    // closes the connection instead of draining megabytes to keep it alive.
+    const large = Number(request.headers['content-length'] ?? 0) > UNREAD_BODY_DRAINED || request.headers['transfer-encoding'] !== undefined;
+    if (large) reply.header('connection', 'close');
     if (!authorised(request, reply)) return reply;
+    if (large) reply.removeHeader('connection');
   };
 
   interface FaultOutcome {

@@ -98,6 +98,23 @@ describe('refusal before the body is read', () => {
     expect((await app.inject({ url: '/progress', headers: { cookie: me.cookie } })).headers['x-kestrabyne-revision']).toBe('"new"');
   });
 
+  it.each([
+    ['a large body closes the connection instead of draining it', big, true],
+    ['a small body keeps the connection for the next request', 1024, false],
+  ])('a signed-out upload answered 401 unread: %s', async (_label, length, closes) => {
+    app = await testServer();
+    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    const res = await headOnly(url, `POST /progress HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`);
+    const ended = new Promise<boolean>((resolve) => {
+      res.socket.once('close', () => resolve(true));
+      setTimeout(() => resolve(false), 500);
+    });
+    expect(res.status).toBe(401);
+    expect(/\r\nconnection: close\r\n/i.test(res.text)).toBe(closes);
+    expect(await ended).toBe(closes);
+    res.socket.destroy();
+  });
+
   it('waits for the body of a signed-in upload, and stores it once it arrives', async () => {
     app = await testServer();
     const me = await signedIn(app, 'Ada');
