@@ -165,9 +165,46 @@ export function fnv1a(text: string): number {
 }
 
 /** The signature of a list of evidence parts: their number, ":" and the hash of the sorted list as JSON. */
-export function evidenceSignature(parts: unknown[][]): string {
+export function evidenceSignatureOf(parts: unknown[][]): string {
   const texts = sortTexts(parts.map((p) => JSON.stringify(p)));
   return `${texts.length}:${fnv1a(`[${texts.join(',')}]`)}`;
+}
+
+// The last parts signed, copied, and their signature. After a save the
+// evidence is gathered again, but usually comes out part for part as before:
+// then the texts, their collation and the hash are not worked out again.
+let lastSigned: { parts: unknown[][]; value: string } | null = null;
+
+const plain = (v: unknown): boolean => v === null || v === undefined || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+
+/** Every part holds only texts, numbers, booleans and nulls: its JSON follows from its values alone. */
+function plainParts(parts: unknown[][]): boolean {
+  for (const part of parts) {
+    if (!Array.isArray(part)) return false;
+    for (let i = 0; i < part.length; i++) if (!(i in part) || !plain(part[i])) return false;
+  }
+  return true;
+}
+
+/** The same parts in the same order, value for value. */
+function sameParts(a: unknown[][], b: unknown[][]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x.length !== y.length) return false;
+    for (let j = 0; j < x.length; j++) if (!Object.is(x[j], y[j])) return false;
+  }
+  return true;
+}
+
+/** As `evidenceSignatureOf`, from the last call's value when the parts are the same plain values in the same order. */
+export function evidenceSignature(parts: unknown[][]): string {
+  if (!plainParts(parts)) return evidenceSignatureOf(parts);
+  if (lastSigned && sameParts(lastSigned.parts, parts)) return lastSigned.value;
+  const value = evidenceSignatureOf(parts);
+  lastSigned = { parts: parts.map((p) => p.slice()), value };
+  return value;
 }
 
 function variantFamily(lesson: Lesson, index: number): string {
@@ -191,13 +228,81 @@ function conceptPage(pages: Map<number, number>, lesson: Lesson, index: number):
   return origin === undefined ? own : Math.min(own, origin);
 }
 
+type PointPage = { lesson: string; index: number };
+type PointLink = { lesson: string; index: number; family: string };
+
+/** What the evidence of a scope reads from the content alone: worked out once per content record and scope. */
+interface ScopeIndex {
+  /** The scope's topic keys and lessons it was made for. */
+  keys: string[];
+  lessons: Lesson[];
+  /** The scope's lessons by id (the last of a repeated id wins). */
+  inScope: Map<string, Lesson>;
+  /** The scope's specification points with their page, in content order, and their checks by id. */
+  points: { id: string; where: PointPage; checks: Map<unknown, Record<string, unknown>> }[];
+  /** Lesson id, a NUL and a quiz prompt to the first linked point's page and family. */
+  links: Map<string, PointLink>;
+  /** Each scope lesson's quiz indices to their link, looked up by prompt. */
+  lessonLinks: Map<string, (PointLink | undefined)[]>;
+}
+
+// One index per content record: content is replaced whole, never changed in place.
+const scopeIndexes = new WeakMap<object, ScopeIndex>();
+
+function sameScope(index: ScopeIndex, scope: PlanGroup[]): boolean {
+  if (index.keys.length !== scope.length) return false;
+  let n = 0;
+  for (let g = 0; g < scope.length; g++) {
+    if (index.keys[g] !== scope[g].key) return false;
+    for (const lesson of scope[g].lessons) if (index.lessons[n++] !== lesson) return false;
+  }
+  return n === index.lessons.length;
+}
+
+function scopeIndex(content: WorkspaceContent, scope: PlanGroup[]): ScopeIndex {
+  const kept = scopeIndexes.get(content);
+  if (kept && sameScope(kept, scope)) return kept;
+  const inScope = new Map<string, Lesson>();
+  const lessons: Lesson[] = [];
+  for (const group of scope)
+    for (const lesson of group.lessons) {
+      inScope.set(lesson.id, lesson);
+      lessons.push(lesson);
+    }
+  const keys = new Set(scope.map((g) => g.key));
+  const points: ScopeIndex['points'] = [];
+  const links = new Map<string, PointLink>();
+  for (const point of specificationPoints(content)) {
+    if (!keys.has(`${point.subject}:${point.topic}`)) continue;
+    const where = pointPage(point);
+    if (!where) continue;
+    for (const link of Array.isArray(point.lessonQuestions) ? point.lessonQuestions : []) {
+      if (isRecord(link) && typeof link.lesson === 'string' && typeof link.prompt === 'string') {
+        const at = `${link.lesson}\u0000${link.prompt}`;
+        if (!links.has(at)) links.set(at, { lesson: where.lesson, index: where.index, family: String(link.family) });
+      }
+    }
+    const checks = new Map((Array.isArray(point.checks) ? point.checks : []).filter(isRecord).map((c) => [c.id, c]));
+    points.push({ id: point.id, where, checks });
+  }
+  const lessonLinks = new Map<string, (PointLink | undefined)[]>();
+  for (const lesson of inScope.values()) {
+    const linked: (PointLink | undefined)[] = [];
+    lesson.quiz.forEach((q, i) => {
+      linked[i] = links.get(`${lesson.id}\u0000${q?.q}`);
+    });
+    lessonLinks.set(lesson.id, linked);
+  }
+  const index: ScopeIndex = { keys: scope.map((g) => g.key), lessons, inScope, points, links, lessonLinks };
+  scopeIndexes.set(content, index);
+  return index;
+}
+
 /** The review evidence of the plan's scope: misses per page, weak exam results per topic and the signature. */
 export function plannerFeedbackEvidence10724(ev: StudyEvidence, plan: Pick<RevisionPlan, 'subjects' | 'excludedTopics'>, scope: PlanGroup[] = planScope10611(plan, ev.content)): PlanFeedbackEvidence {
   const now = ev.now;
   const parts: unknown[][] = [];
-  const inScope = new Map<string, Lesson>();
-  for (const group of scope) for (const lesson of group.lessons) inScope.set(lesson.id, lesson);
-  const keys = new Set(scope.map((g) => g.key));
+  const { inScope, points: located, lessonLinks } = scopeIndex(ev.content, scope);
   // Page key to family to the newest result.
   const filed = new Map<string, Map<string, { at: number; correct: boolean; reason: string }>>();
   const file = (lessonId: string, page: number, family: string, at: unknown, correct: boolean, reason: string) => {
@@ -210,25 +315,14 @@ export function plannerFeedbackEvidence10724(ev: StudyEvidence, plan: Pick<Revis
     if (!kept || at > kept.at || (at === kept.at && kept.correct && !correct)) families.set(family, { at, correct, reason });
   };
 
-  const links = new Map<string, { lesson: string; index: number; family: string }>();
-  const points = new Map<string, ReturnType<typeof pointPage>>();
-  for (const point of specificationPoints(ev.content)) {
-    if (!keys.has(`${point.subject}:${point.topic}`)) continue;
-    const where = pointPage(point);
-    if (!where) continue;
-    points.set(point.id, where);
-    for (const link of Array.isArray(point.lessonQuestions) ? point.lessonQuestions : []) {
-      if (isRecord(link) && typeof link.lesson === 'string' && typeof link.prompt === 'string') {
-        const at = `${link.lesson}\u0000${link.prompt}`;
-        if (!links.has(at)) links.set(at, { lesson: where.lesson, index: where.index, family: String(link.family) });
-      }
-    }
-    const checks = new Map((Array.isArray(point.checks) ? point.checks : []).filter(isRecord).map((c) => [c.id, c]));
-    for (const [checkId, attempt] of Object.entries(pointAttempts(ev.doc, point.id))) {
+  const points = new Map<string, PointPage>();
+  for (const { id, where, checks } of located) {
+    points.set(id, where);
+    for (const [checkId, attempt] of Object.entries(pointAttempts(ev.doc, id))) {
       if (!isRecord(attempt)) continue;
-      parts.push([point.id, checkId, attempt.at ?? null, attempt.correct ?? null]);
+      parts.push([id, checkId, attempt.at ?? null, attempt.correct ?? null]);
       const check = checks.get(checkId);
-      file(where.lesson, where.index, (check?.family as string) || `${point.id}:${checkId}`, attempt.at, attempt.correct === true, 'Specification check');
+      file(where.lesson, where.index, (check?.family as string) || `${id}:${checkId}`, attempt.at, attempt.correct === true, 'Specification check');
     }
   }
 
@@ -248,11 +342,12 @@ export function plannerFeedbackEvidence10724(ev: StudyEvidence, plan: Pick<Revis
       if (!read.has(p) && !finite(own(readAt, String(p)))) continue;
       parts.push([lesson.id, 'read', p, plannerPageReadAt10725(lesson, p, record, 0, ledger, () => readList) || num(own(readAt, String(p)))]);
     }
-    lesson.quiz.forEach((q, i) => {
+    const linked = lessonLinks.get(lesson.id);
+    lesson.quiz.forEach((_, i) => {
       const stats = ev.stats(`${lesson.id}:${i}`);
       if (!stats || typeof stats.lastCorrect !== 'boolean') return;
       parts.push([lesson.id, i, stats.lastAt ?? null, stats.lastCorrect]);
-      const link = links.get(`${lesson.id}\u0000${q?.q}`);
+      const link = linked?.[i];
       if (link) return file(link.lesson, link.index, link.family, stats.lastAt, stats.lastCorrect, 'Knowledge question');
       const p = conceptPage(pagesFor(lesson), lesson, i);
       file(lesson.id, Math.max(0, p), variantFamily(lesson, i), stats.lastAt, stats.lastCorrect, p >= 0 ? 'Knowledge question' : 'Lesson knowledge gap');
