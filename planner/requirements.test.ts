@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   evidenceSignature,
+  evidenceSignatureOf,
+  forgetFeedbackMemos,
   examMistakeReview,
   fnv1a,
   plannerFeedbackEvidence10724,
@@ -72,6 +74,67 @@ describe('signature', () => {
     expect(before).toMatch(/^1:/);
     (ev.doc.lessons['bio-a'].read as number[]).push(1);
     expect(plannerFeedbackEvidence10724(ev, p).signature).not.toBe(before);
+  });
+});
+
+describe('the signature from its memos', () => {
+  it('equals the plain signature when parts repeat, move or change in place', () => {
+    const at = { t: 1 };
+    const parts: unknown[][] = [['bio-a', 'read', 0, 5], ['bio-a', 1, 7, true], ['bio-b', 0, at, false]];
+    const seen: string[] = [];
+    const steps: [string, () => void][] = [
+      ['as given', () => {}],
+      ['a stamp object changed in place', () => (at.t = 2)],
+      ['a part dropped', () => parts.pop()],
+      ['a value changed in the same arrays', () => (parts[0][3] = 0)],
+      ['zero signed', () => (parts[0][3] = -0)],
+    ];
+    for (const [name, change] of steps) {
+      change();
+      const fast = evidenceSignature(parts);
+      expect(fast, name).toBe(evidenceSignatureOf(parts));
+      expect(evidenceSignature(parts), name).toBe(fast);
+      seen.push(fast);
+    }
+    // Every step but the signed zero (the same JSON) alters the signature.
+    expect(new Set(seen.slice(0, 4)).size).toBe(4);
+    expect(seen[4]).toBe(seen[3]);
+  });
+
+  it('gives the evidence worked out from nothing after each change of the document, scope or content', () => {
+    const a = lesson('bio-a', 'bio', 'Cells', 3);
+    const b = lesson('bio-b', 'bio', 'Genes', 2);
+    const point = { id: 'p1', subject: 'bio', topic: 'Cells', page: ['bio-a', 1], lessonQuestions: [{ lesson: 'bio-a', prompt: 'bio-a question 0', family: 'f0' }], checks: [{ id: 'c1', family: 'fc' }] };
+    const questions = { 'bio-a:0': stats(true, NOW - 3 * DAY), 'bio-b:1': stats(true, NOW - DAY) };
+    const ev = fixture({
+      content: { subjects: [subject('bio', ['Cells', 'Genes'])], lessons: [a, b], specificationPoints: [point] } as never,
+      doc: { lessons: { 'bio-a': { done: [0], read: [0], readAt10725: { 0: NOW - 5 * DAY } }, 'bio-b': { done: [], read: [1] } } },
+      questions,
+    });
+    const p = plan(['bio'], TARGET);
+    const read = () => {
+      const e = plannerFeedbackEvidence10724(ev, p);
+      return { signature: e.signature, misses: [...e.misses], weak: [...e.examWeakAt] };
+    };
+    const steps: [string, boolean, () => void][] = [
+      ['nothing changed', false, () => {}],
+      ['a page read in place', true, () => (ev.doc.lessons['bio-a'].read as number[]).push(1)],
+      ['a linked question answered wrong in place', true, () => Object.assign(questions['bio-a:0'], { lastCorrect: false, lastAt: NOW - DAY })],
+      ['a specification check attempted', true, () => (ev.doc.specificationAttempts = { p1: { c1: { at: NOW - 2 * DAY, correct: false } } })],
+      ['a topic excluded', true, () => (p.excludedTopics = ['bio:Genes'])],
+      ['new content linking another question', false, () => (ev.content = { ...ev.content, specificationPoints: [{ ...point, lessonQuestions: [{ lesson: 'bio-a', prompt: 'bio-a question 2', family: 'f2' }] }] } as never)],
+    ];
+    let previous = read();
+    for (const [name, alters, change] of steps) {
+      change();
+      const fast = read();
+      forgetFeedbackMemos();
+      expect(fast, name).toEqual(read());
+      expect(fast.signature !== previous.signature, name).toBe(alters);
+      previous = fast;
+    }
+    // The wrong linked answer is filed on the point's page until the link moves to another question.
+    expect(previous.misses).toEqual([['bio-a:1', { at: NOW - 2 * DAY, correct: false, reason: 'Specification check' }], ['bio-a:0', { at: NOW - DAY, correct: false, reason: 'Knowledge question' }]]);
   });
 });
 

@@ -247,7 +247,13 @@ interface ScopeIndex {
 }
 
 // One index per content record: content is replaced whole, never changed in place.
-const scopeIndexes = new WeakMap<object, ScopeIndex>();
+let scopeIndexes = new WeakMap<object, ScopeIndex>();
+
+/** Drops the signature and scope memos: the next evidence is worked out from nothing. */
+export function forgetFeedbackMemos(): void {
+  lastSigned = null;
+  scopeIndexes = new WeakMap();
+}
 
 function sameScope(index: ScopeIndex, scope: PlanGroup[]): boolean {
   if (index.keys.length !== scope.length) return false;
