@@ -295,6 +295,25 @@ test.describe('painting only what a change adds', () => {
       [KEY] as const,
     );
 
+  test("the server's copy of the stored answer arriving in the middle of a stroke repaints nothing", async ({ page, context }) => {
+    const mine = (y: number) => ({ type: 'pen', color: '#172b43', size: 0.0027, points: [[0.1, y], [0.2, y + 0.003], [0.3, y]] });
+    const { annotations } = await open(page, context, { [KEY]: { items: [mine(0.1)], revision: 2 } });
+    const before = await check(page);
+    const [points] = [line(await at(page, 0.1, 0.3), await at(page, 0.6, 0.33), 10)];
+    await firePointer(page, 'pointerdown', { x: points[0][0], y: points[0][1], kind: 'mouse', buttons: 1 });
+    await firePointer(page, 'pointermove', { x: points[3][0], y: points[3][1], kind: 'mouse', buttons: 1 });
+    // A read brings the server's page, the same items as a new list.
+    await handle(page).sync();
+    expect(annotations.pages.get(KEY)?.revision).toBe(2);
+    for (const [x, y] of points.slice(4)) await firePointer(page, 'pointermove', { x, y, kind: 'mouse', buttons: 1 });
+    await firePointer(page, 'pointerup', { x: points[9][0], y: points[9][1], kind: 'mouse', buttons: 0 });
+    await expect.poll(() => annotations.pages.get(KEY)?.revision).toBe(3);
+    const after = await check(page);
+    expect(after).toMatchObject({ differ: 0, full: before.full });
+    expect(after.inked).toBeGreaterThan(before.inked);
+    expect(await handle(page).undoDepth()).toBe(1);
+  });
+
   test('a stroke is drawn onto the answer as it stands, pixel for pixel a whole repaint; erasing and undo repaint exactly', async ({ page, context }) => {
     const mine = (y: number) => ({ type: 'pen', color: '#172b43', size: 0.0027, points: [[0.1, y], [0.2, y + 0.003], [0.3, y]] });
     await open(page, context, { [KEY]: { items: [mine(0.1), { ...mine(0.15), pressure: [0.2, 1, 0.5] }, { ...mine(0.2), color: '#b00020' }], revision: 2 } });

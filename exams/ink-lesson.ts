@@ -415,6 +415,9 @@ function listenerFor(m: Mounted) {
     if (m.pointerId === null) {
       takeIn(m, record);
       paint(m);
+    } else if (m.tools.known && inkSameItems(m.tools.known, record.items)) {
+      // The server's copy of what was stored, arriving mid-gesture: the surface already shows it.
+      takeIn(m, record);
     }
   };
   return listen;
