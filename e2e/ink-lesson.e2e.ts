@@ -290,7 +290,9 @@ test.describe('painting only what a change adds', () => {
         let inked = 0;
         for (let i = 0; i < got.length; i++) if (got[i] !== want[i]) differ++;
         for (let i = 3; i < got.length; i += 4) if (got[i]) inked++;
-        return { differ, inked, full: ink.inkPaintStats.full as number };
+        const mounted = canvas.dataset.probe === 'seen';
+        canvas.dataset.probe = 'seen';
+        return { differ, inked, full: ink.inkPaintStats.full as number, mounted, status: document.querySelector('[data-lesson-ink-status]')?.textContent };
       },
       [KEY] as const,
     );
@@ -309,7 +311,8 @@ test.describe('painting only what a change adds', () => {
     await firePointer(page, 'pointerup', { x: points[9][0], y: points[9][1], kind: 'mouse', buttons: 0 });
     await expect.poll(() => annotations.pages.get(KEY)?.revision).toBe(3);
     const after = await check(page);
-    expect(after).toMatchObject({ differ: 0, full: before.full });
+    expect(after.full, JSON.stringify(after)).toBe(before.full);
+    expect(after.differ).toBe(0);
     expect(after.inked).toBeGreaterThan(before.inked);
     expect(await handle(page).undoDepth()).toBe(1);
   });
@@ -329,7 +332,7 @@ test.describe('painting only what a change adds', () => {
       const now = await check(page);
       expect(now.differ, what).toBe(0);
       expect(now.inked, what).toBeGreaterThan(last.inked);
-      expect(now.full, what).toBe(last.full);
+      expect(now.full, `${what}: ${JSON.stringify(now)}`).toBe(last.full);
       last = now;
     }
     expect((await handle(page).items()).map((i) => i.pressure !== undefined)).toEqual([false, true, false, true, false]);

@@ -148,11 +148,22 @@ function takeIn(m: Mounted, record: InkRecord): void {
   const known = m.tools.known;
   if (known !== record.items) {
     if (known && inkSameItems(known, record.items)) {
-      if (m.painted === known) m.painted = record.items;
-      if (m.shown === known) m.shown = record.items;
+      m.painted = sameInNew(m.painted, known, record.items);
+      m.shown = sameInNew(m.shown, known, record.items);
     } else if (known !== null) m.tools.undo = [];
   }
   m.tools.known = record.items;
+}
+
+/**
+ * What a surface showing `list` shows of `next`, a new list of the same items
+ * as `known`: all of it, or its start when the surface had not yet drawn the
+ * last of `known` (a reply can come before the next frame).
+ */
+function sameInNew(list: InkItem[] | null, known: InkItem[], next: InkItem[]): InkItem[] | null {
+  if (list === known) return next;
+  if (list && list.length < known.length && inkPaintFrom(list, known) === list.length) return next.slice(0, list.length);
+  return list;
 }
 
 /** Brings the off-screen surface to the record's items: what was added drawn on, else copied from the canvas or repainted. */
