@@ -63,30 +63,43 @@ function checkPath(path: unknown, index: number): string[] {
 export function applyOps(doc: Rec, ops: unknown): Rec {
   if (!Array.isArray(ops)) throw deltaError('ops must be a list');
   ops.forEach((step: unknown, index) => {
-    if (!isRecord(step)) throw deltaError(`op ${index}: not an object`);
-    const kind = step.op;
-    if (kind !== 'set' && kind !== 'delete') throw deltaError(`op ${index}: unknown op`);
-    const path = checkPath(step.path, index);
-    if (kind === 'set' && !Object.hasOwn(step, 'value')) throw deltaError(`op ${index}: set without value`);
-    let node: Rec = doc;
-    for (let i = 0; i < path.length - 1; i++) {
-      const key = path[i];
-      if (!Object.hasOwn(node, key)) {
-        if (kind === 'delete') return;
-        const made: Rec = {};
-        node[key] = made;
-        node = made;
-        continue;
-      }
-      const next = node[key];
-      if (!isRecord(next)) throw deltaError(`op ${index}: path runs through a list or a plain value`);
-      node = next;
-    }
-    const last = path[path.length - 1];
-    if (kind === 'set') node[last] = step.value;
+    const target = stepTarget(doc, step, index);
+    if (!target) return;
+    const { node, last } = target;
+    if (target.kind === 'set') node[last] = target.value;
     else if (Object.hasOwn(node, last)) delete node[last];
   });
   return doc;
+}
+
+/**
+ * One delta step checked and its path walked: the record it changes and the
+ * key, or null for a delete whose path is missing. A record missing on the way
+ * is made (`made` hears of each first); a path through a list or a plain value
+ * throws a delta error.
+ */
+function stepTarget(doc: Rec, step: unknown, index: number, made?: (parent: Rec, key: string) => void): { kind: 'set' | 'delete'; node: Rec; last: string; value: unknown } | null {
+  if (!isRecord(step)) throw deltaError(`op ${index}: not an object`);
+  const kind = step.op;
+  if (kind !== 'set' && kind !== 'delete') throw deltaError(`op ${index}: unknown op`);
+  const path = checkPath(step.path, index);
+  if (kind === 'set' && !Object.hasOwn(step, 'value')) throw deltaError(`op ${index}: set without value`);
+  let node: Rec = doc;
+  for (let i = 0; i < path.length - 1; i++) {
+    const key = path[i];
+    if (!Object.hasOwn(node, key)) {
+      if (kind === 'delete') return null;
+      made?.(node, key);
+      const fresh: Rec = {};
+      node[key] = fresh;
+      node = fresh;
+      continue;
+    }
+    const next = node[key];
+    if (!isRecord(next)) throw deltaError(`op ${index}: path runs through a list or a plain value`);
+    node = next;
+  }
+  return { kind, node, last: path[path.length - 1], value: step.value };
 }
 
 /** What a change does to the document's JSON text: its length in characters and in UTF-8 bytes. */
@@ -126,39 +139,21 @@ export function applyOpsUndoably(doc: Rec, ops: unknown): { growth: TextGrowth; 
   try {
     if (!Array.isArray(ops)) throw deltaError('ops must be a list');
     ops.forEach((step: unknown, index) => {
-      if (!isRecord(step)) throw deltaError(`op ${index}: not an object`);
-      const kind = step.op;
-      if (kind !== 'set' && kind !== 'delete') throw deltaError(`op ${index}: unknown op`);
-      const path = checkPath(step.path, index);
-      if (kind === 'set' && !Object.hasOwn(step, 'value')) throw deltaError(`op ${index}: set without value`);
-      let node: Rec = doc;
-      for (let i = 0; i < path.length - 1; i++) {
-        const key = path[i];
-        if (!Object.hasOwn(node, key)) {
-          if (kind === 'delete') return;
-          // A new record on the way: `"key":{}`, after a comma when the record already has keys.
-          grow(1, JSON.stringify(key), ':{}', hasKeys(node, 1) ? ',' : '');
-          const made: Rec = {};
-          const parent = node;
-          node[key] = made;
-          undos.push(() => void delete parent[key]);
-          node = made;
-          continue;
-        }
-        const next = node[key];
-        if (!isRecord(next)) throw deltaError(`op ${index}: path runs through a list or a plain value`);
-        node = next;
-      }
-      const last = path[path.length - 1];
-      const target = node;
+      const found = stepTarget(doc, step, index, (parent, key) => {
+        // A new record on the way: `"key":{}`, after a comma when the record already has keys.
+        grow(1, JSON.stringify(key), ':{}', hasKeys(parent, 1) ? ',' : '');
+        undos.push(() => void delete parent[key]);
+      });
+      if (!found) return;
+      const { kind, last, node: target } = found;
       const had = Object.hasOwn(target, last);
       const before = had ? target[last] : undefined;
       if (kind === 'set') {
-        const text = JSON.stringify(step.value) as string;
+        const text = JSON.stringify(found.value) as string;
         if (had) grow(-1, JSON.stringify(before) as string);
         else grow(1, JSON.stringify(last), ':', hasKeys(target, 1) ? ',' : '');
         grow(1, text);
-        target[last] = step.value;
+        target[last] = found.value;
       } else if (had) {
         grow(-1, JSON.stringify(last), ':', JSON.stringify(before) as string, hasKeys(target, 2) ? ',' : '');
         // Put back in its place: the keys after it follow it again.
